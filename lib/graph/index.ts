@@ -1,0 +1,3 @@
+// The spatial index and the trail network.
+export * from './quadtree';
+export * from './network';
