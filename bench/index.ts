@@ -1,6 +1,12 @@
 // Runs every benchmark in one process and prints one table each.
+import { setLogLevel } from '../src/log';
+import { run as runConvertGpx } from './convertgpx';
+import { run as runDecode } from './decode';
 import { run as runQuadtree } from './quadtree';
 import { run as runSearch } from './search';
 
+setLogLevel('silent');
 await runSearch();
 await runQuadtree();
+await runDecode();
+await runConvertGpx();

@@ -431,3 +431,27 @@ describe('writer and reader round trip', () => {
     );
   });
 });
+
+describe('bulk reads', () => {
+  // Bytes 1 0 0 0 | 2 0 0 0 | 255 255 255 255, read from an odd offset of a larger buffer.
+  const bytes = new Uint8Array([9, 1, 0, 0, 0, 2, 0, 0, 0, 255, 255, 255, 255]).subarray(1);
+
+  it('reads a list of u32 values and a copy of raw bytes', () => {
+    const reader = new BinaryReader(bytes, 'little');
+    expect(reader.readUint32List(3)).toEqual([1, 2, 2 ** 32 - 1]);
+    reader.position = 4;
+    const copy = reader.readBytes(4);
+    bytes[4] = 7;
+    expect([...copy]).toEqual([2, 0, 0, 0]);
+    expect(reader.position).toBe(8);
+  });
+
+  it.each([
+    ['readUint32List', (r: BinaryReader) => r.readUint32List(4)],
+    ['readBytes', (r: BinaryReader) => r.readBytes(13)],
+  ])('%s past the end fails without moving', (_name, read) => {
+    const reader = new BinaryReader(bytes, 'little');
+    expect(() => read(reader)).toThrow(RangeError);
+    expect(reader.position).toBe(0);
+  });
+});

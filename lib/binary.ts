@@ -101,6 +101,28 @@ export class BinaryReader {
     return this._view.getFloat64(this._advance(8, 'float64'), this._little);
   }
 
+  /** Reads count unsigned 32-bit integers at once; gives them as a list. */
+  readUint32List(count: number): number[] {
+    const start = this.position;
+    this._require(4 * count, `${count} uint32 values`);
+    const view = this._view;
+    const little = this._little;
+    const values = new Array<number>(count);
+    for (let i = 0; i < count; i++) values[i] = view.getUint32(start + 4 * i, little);
+    this.position = start + 4 * count;
+    return values;
+  }
+
+  /** Reads n bytes; gives a copy of them. */
+  readBytes(n: number): Uint8Array {
+    const start = this.position;
+    this._require(n, `${n} bytes`);
+    const view = this._view;
+    const bytes = new Uint8Array(view.buffer, view.byteOffset + start, n).slice();
+    this.position = start + n;
+    return bytes;
+  }
+
   /** Reads a u32 count of code units and that many units; gives the text. */
   readString(): string {
     const start = this.position;

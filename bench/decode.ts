@@ -1,0 +1,90 @@
+// Decoding the shipped course data file against the same trail networks in the converter's
+// JSON form: JSON.parse, then the same course map model built from the parsed networks.
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Vec3 } from '../lib/geometry';
+import { loadBuffers } from '../src/data/decoder';
+import { CourseMapBuilder, plainTrailLine } from '../src/data/model';
+import { readManifest } from '../tools/coursefile';
+import { ensureShippedData, SHIPPED_FILE } from '../tools/shipped-data';
+import { buildTrees, readGpx, toJson, type TrackNetwork } from '../tools/tracknetwork';
+import { fixed, median, printTable } from './table';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const MANIFEST = join(ROOT, 'data', 'andorra', 'catalogue.json');
+const ROUNDS = 31;
+
+interface JsonCourse {
+  json: string;
+  colors: Record<string, string>;
+}
+
+// Builds every course's model from its JSON text as the decoder would from the file, with or
+// without the four quadtrees, which the JSON form lacks and so must be built by insertion.
+function buildFromJson(courses: JsonCourse[], withTrees: boolean): unknown[] {
+  return courses.map(({ json, colors }) => {
+    const network = JSON.parse(json) as TrackNetwork;
+    const points = network.points.map(({ x, y, z }) => new Vec3(x, y, z));
+    const builder = new CourseMapBuilder(points, plainTrailLine);
+    for (const track of network.tracks) {
+      const record = {
+        nom: track.type,
+        sentier: track.sentier,
+        troncon: track.troncon,
+        club: track.club,
+        color: colors[track.sentier] ?? colors.default ?? '',
+      };
+      for (const { lod0, lod1, lod2, lod3 } of track.segments) {
+        builder.addSegment(record, lod0, lod1, lod2, lod3);
+      }
+    }
+    if (withTrees) builder.map.quadtrees.push(...buildTrees(network));
+    return builder.map;
+  });
+}
+
+function timeRounds(work: () => void): number {
+  work();
+  const times: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const start = performance.now();
+    work();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
+
+/** Prints the decoding table. */
+export async function run(): Promise<void> {
+  await ensureShippedData();
+  const bytes = new Uint8Array(await readFile(join(ROOT, SHIPPED_FILE)));
+  const manifest = await readManifest(MANIFEST);
+  const courses: JsonCourse[] = [];
+  for (const course of manifest.parcours) {
+    const network = await readGpx(join(dirname(MANIFEST), course.gpx), { precision: 7 });
+    courses.push({ json: toJson(network), colors: course.colors });
+  }
+  const jsonBytes = courses.reduce((sum, { json }) => sum + Buffer.byteLength(json), 0);
+  const bus = { emit: () => {} };
+
+  const ours = timeRounds(() =>
+    loadBuffers({ parcours: bytes }, { bus, makeTrailLine: plainTrailLine }),
+  );
+  const same = timeRounds(() => buildFromJson(courses, true));
+  const lighter = timeRounds(() => buildFromJson(courses, false));
+  const row = (how: string, size: number, ms: number) => ({
+    decoding: how,
+    'input (MiB)': fixed(size / 2 ** 20, 2),
+    'median (ms)': fixed(ms, 1),
+    'ours ÷ this': fixed(ours / ms, 2),
+  });
+  printTable(
+    `Decoding the shipped course data (${manifest.parcours.length} courses, median of ${ROUNDS})`,
+    [
+      row('ours: loadBuffers of the course data file (services too)', bytes.length, ours),
+      row('JSON.parse + the same model, quadtrees by insertion', jsonBytes, same),
+      row('JSON.parse + the model without quadtrees', jsonBytes, lighter),
+    ],
+  );
+}

@@ -1,0 +1,584 @@
+import fc from 'fast-check';
+import { describe, expect, it, vi } from 'vitest';
+import { setLogLevel } from '../log';
+import {
+  CourseFileError,
+  loadBuffers,
+  type DataBuffers,
+  type ParcoursData,
+  type PoiData,
+} from './decoder';
+import { plainTrailLine, type PlainTrailLine } from './model';
+import {
+  encodeCourseFile,
+  type CourseFile,
+  type CourseFileFields,
+  type NodeFields,
+} from './testing/course-file';
+import { realCourseFile } from './testing/real-course-file';
+
+interface Run {
+  names: string[];
+  parcours: ParcoursData<PlainTrailLine> | undefined;
+  poi: PoiData | undefined;
+  error: unknown;
+}
+
+function run(buffers: DataBuffers | undefined): Run {
+  const result: Run = { names: [], parcours: undefined, poi: undefined, error: undefined };
+  const emit = (name: string, payload?: unknown) => {
+    result.names.push(name);
+    if (name === 'parcoursDataLoaded') result.parcours = payload as ParcoursData<PlainTrailLine>;
+    if (name === 'poiDataLoaded') result.poi = payload as PoiData;
+  };
+  try {
+    loadBuffers(buffers, { bus: { emit }, makeTrailLine: plainTrailLine });
+  } catch (error) {
+    result.error = error;
+  }
+  return result;
+}
+
+// Decodes a file that must decode whole; gives both announcements' payloads.
+function decode(fields: CourseFileFields): { parcours: ParcoursData<PlainTrailLine>; poi: PoiData } {
+  const { error, parcours, poi } = run({ parcours: encodeCourseFile(fields).bytes });
+  if (error !== undefined) throw error;
+  if (!parcours || !poi) throw new Error('Missing announcement');
+  return { parcours, poi };
+}
+
+function offsetOf(file: CourseFile, path: string): number {
+  const offset = file.offsets.get(path);
+  if (offset === undefined) throw new Error(`No field at ${path}`);
+  return offset;
+}
+
+// A copy of the file with the u32 at path replaced.
+function withU32(file: CourseFile, path: string, value: number): Uint8Array {
+  const bytes = file.bytes.slice();
+  new DataView(bytes.buffer).setUint32(offsetOf(file, path), value, true);
+  return bytes;
+}
+
+// Dyadic steps, so that every coordinate survives f32 exactly.
+const POINTS: [number, number, number][] = Array.from({ length: 6 }, (_, i) => [
+  1.5 + i / 64,
+  42.5 + i / 128,
+  1000 + i,
+]);
+
+const LEAF = { w: 1 / 16, h: 1 / 32 };
+
+const SAMPLE: CourseFileFields = {
+  categories: [
+    { id: 3, nom: { fr: 'Randonnée', en: 'Hiking' }, icone: 'hike', iconePath: '<path d="M0 64"/>' },
+    { id: 4, nom: { fr: 'Vélo', en: 'Cycling' }, icone: '', iconePath: '' },
+  ],
+  territoires: [
+    { id: 7, nom: { fr: 'Nord', en: 'North' } },
+    { id: 8, nom: { fr: '', en: '' } },
+  ],
+  parcours: [
+    {
+      id: 11,
+      nom: { fr: 'Les crêtes', en: 'The ridges' },
+      categories: [3],
+      territoires: [7, 8],
+      services: [21, 22, 99],
+      gpx: 'cretes.gpx',
+      network: {
+        points: POINTS,
+        tracks: [
+          {
+            nom: { fr: 'Boucle', en: 'Loop' },
+            sentier: 'S1',
+            troncon: 'T1',
+            club: 'C1',
+            color: 'Blue',
+            segments: [
+              { lod0: [0, 1, 2], lod1: [0, 2], lod2: [0, 2], lod3: [0, 2] },
+              { lod0: [2, 3, 4] },
+            ],
+          },
+          { nom: { fr: 'Liaison', en: 'Link' }, color: '', segments: [{ lod0: [4, 5, 0] }] },
+        ],
+        quadtrees: [
+          {
+            maxDepth: 5,
+            maxItems: 20,
+            root: {
+              x: 1.5,
+              y: 42.5,
+              w: 1 / 8,
+              h: 1 / 16,
+              children: [
+                { x: 1.5, y: 42.5, ...LEAF, items: [0, 1, 2] },
+                { x: 1.5625, y: 42.5, ...LEAF, items: [2, 3, 4] },
+                { x: 1.5625, y: 42.53125, ...LEAF, items: [5] },
+                { x: 1.5, y: 42.53125, ...LEAF },
+              ],
+            },
+          },
+          { maxDepth: 3, maxItems: 7, root: { x: 1.5, y: 42.5, w: 1 / 8, h: 0, items: [0, 4] } },
+        ],
+      },
+    },
+    { id: 12, nom: { fr: 'Sans trace', en: 'No track' }, categories: [4], gpx: '' },
+    {
+      id: 13,
+      network: { points: POINTS.slice(0, 2), tracks: [{ segments: [{ lod0: [1, 0] }] }] },
+    },
+  ],
+  pictos: [
+    { id: 31, nom: { fr: 'Restaurant', en: 'Restaurant' }, svg: 'img/food.svg' },
+    { id: 32, nom: { fr: 'Abri', en: 'Shelter' }, svg: '' },
+  ],
+  pois: [
+    {
+      id: 21,
+      nom: { fr: 'Refuge', en: 'Hut' },
+      description: { fr: 'Un refuge', en: 'A hut' },
+      type: { fr: 'Hébergement', en: 'Lodging' },
+      latitude: { DMS: `42°30'0"N`, DEC: 42.5 },
+      longitude: { DMS: `1°31'12"E`, DEC: 1.52 },
+      adresse: '1 chemin du col|AD200 Encamp',
+      heureouverture: { fr: '9 h à 17 h|lundi fermé', en: '9am to 5pm|closed Monday' },
+      ville: 'Encamp',
+      secteur: 'Nord',
+      telephone: '+376 123 456',
+      courriel: 'refuge@example.org',
+      siteweb: { fr: 'https://example.org/fr', en: 'https://example.org/en' },
+      pictos: [32, 31],
+      photos: ['img/a.jpg', 'img/b.jpg'],
+    },
+    { id: 22 },
+  ],
+};
+
+const SAMPLE_FILE = encodeCourseFile(SAMPLE);
+
+describe('loadBuffers records', () => {
+  it('announces three empty lists, then two, for a file of five zero counts', () => {
+    const bytes = new Uint8Array(20);
+    const { names, parcours, poi, error } = run({ parcours: bytes });
+    expect(error).toBeUndefined();
+    expect(names).toEqual(['parcoursDataLoaded', 'poiDataLoaded']);
+    expect(parcours).toEqual({ categories: [], territoires: [], parcours: [] });
+    expect(poi).toEqual({ pictos: [], pois: [] });
+  });
+
+  it.each([
+    ['no buffers', undefined],
+    ['no parcours buffer', {}],
+  ])('announces nothing with %s', (_, buffers) => {
+    expect(run(buffers)).toMatchObject({ names: [], error: undefined });
+  });
+
+  it('decodes every field of every record, in file order, empty texts as empty', () => {
+    const { parcours, poi } = decode(SAMPLE);
+    expect(parcours.categories).toEqual(SAMPLE.categories);
+    expect(parcours.territoires).toEqual(SAMPLE.territoires);
+    expect(parcours.parcours.map(({ map: _, ...course }) => course)).toEqual([
+      {
+        id: 11,
+        nom: { fr: 'Les crêtes', en: 'The ridges' },
+        categories: [3],
+        territoires: [7, 8],
+        services: [21, 22, 99],
+        gpx: 'cretes.gpx',
+      },
+      {
+        id: 12,
+        nom: { fr: 'Sans trace', en: 'No track' },
+        categories: [4],
+        territoires: [],
+        services: [],
+        gpx: '',
+      },
+      { id: 13, nom: { fr: '', en: '' }, categories: [], territoires: [], services: [], gpx: '' },
+    ]);
+    expect(poi.pictos).toEqual(SAMPLE.pictos);
+    expect(poi.pois[0]).toEqual(SAMPLE.pois?.[0]);
+    expect(poi.pois[1]).toEqual({
+      id: 22,
+      nom: { fr: '', en: '' },
+      description: { fr: '', en: '' },
+      type: { fr: '', en: '' },
+      latitude: { DMS: '', DEC: 0 },
+      longitude: { DMS: '', DEC: 0 },
+      adresse: '',
+      heureouverture: { fr: '', en: '' },
+      ville: '',
+      secteur: '',
+      telephone: '',
+      courriel: '',
+      siteweb: { fr: '', en: '' },
+      pictos: [],
+      photos: [],
+    });
+  });
+
+  it.each([
+    ['an ArrayBuffer', (bytes: Uint8Array) => bytes.slice().buffer],
+    [
+      'a view at an odd offset',
+      (bytes: Uint8Array) => {
+        const holder = new Uint8Array(bytes.length + 3);
+        holder.set(bytes, 1);
+        return holder.subarray(1, 1 + bytes.length);
+      },
+    ],
+  ])('reads the file from %s', (_, wrap) => {
+    const { parcours, poi, error } = run({ parcours: wrap(SAMPLE_FILE.bytes) });
+    expect(error).toBeUndefined();
+    expect(parcours?.categories[0].nom.fr).toBe('Randonnée');
+    expect(poi?.pois[0].photos).toEqual(['img/a.jpg', 'img/b.jpg']);
+  });
+});
+
+describe('loadBuffers map models', () => {
+  it('gives a course with flag 0 an empty model', () => {
+    const map = decode(SAMPLE).parcours.parcours[1].map;
+    expect(map).toMatchObject({
+      points: [],
+      segments: [],
+      routes: [],
+      pointsNode: [],
+      pointsLink: [],
+      pointsSegment: [],
+      quadtrees: [],
+      links: [],
+    });
+    expect(map.graph.nodes).toEqual([]);
+  });
+
+  it('reads a track network after any nonzero flag', () => {
+    const [course] = SAMPLE.parcours ?? [];
+    const map = decode({ parcours: [{ ...course, flag: 0x80 }] }).parcours.parcours[0].map;
+    expect(map.segments).toHaveLength(3);
+  });
+
+  it('builds the model of each course from its own points, tracks and trees', () => {
+    const [first, , third] = decode(SAMPLE).parcours.parcours;
+    expect(first.map.points.map((p) => [p.x, p.y, p.z])).toEqual(POINTS);
+    expect(first.map.segments.map((s) => [s.type.en, s.sentier, s.pointRefs])).toEqual([
+      ['Loop', 'S1', { lod0: [0, 1, 2], lod1: [0, 2], lod2: [0, 2], lod3: [0, 2] }],
+      ['Loop', 'S1', { lod0: [2, 3, 4], lod1: [], lod2: [], lod3: [] }],
+      ['Link', '', { lod0: [4, 5, 0], lod1: [], lod2: [], lod3: [] }],
+    ]);
+    expect(first.map.segments[0].type).toBe(first.map.segments[1].type);
+    expect(first.map.routes.map((line) => line.style.color)).toEqual([
+      'rgb(68,101,137)',
+      'rgb(68,101,137)',
+      '#2778b7',
+    ]);
+    expect(first.map.graph.nodes.map((node) => node.ref)).toEqual([0, 2, 4]);
+    expect(first.map.quadtrees).toHaveLength(2);
+    expect(third.map.graph.nodes.map((node) => node.ref)).toEqual([1, 0]);
+    expect(third.map.pointsNode).toHaveLength(2);
+  });
+
+  it('turns a coordinate that is not a number into 0', () => {
+    const points: [number, number, number][] = [
+      [NaN, 42.5, NaN],
+      [1, NaN, 5],
+    ];
+    const map = decode({ parcours: [{ network: { points } }] }).parcours.parcours[0].map;
+    expect(map.points.map((p) => [p.x, p.y, p.z])).toEqual([
+      [0, 42.5, 0],
+      [1, 0, 5],
+    ]);
+  });
+
+  it('stores LOD1 to LOD3 references as read, in range or not', () => {
+    const network = {
+      points: POINTS,
+      tracks: [{ segments: [{ lod0: [0, 1], lod1: [0, 77], lod2: [2 ** 32 - 1], lod3: [6] }] }],
+    };
+    const map = decode({ parcours: [{ network }] }).parcours.parcours[0].map;
+    expect(map.segments[0].pointRefs).toEqual({
+      lod0: [0, 1],
+      lod1: [0, 77],
+      lod2: [2 ** 32 - 1],
+      lod3: [6],
+    });
+  });
+
+  it('leaves out a segment without LOD0 references and reads on', () => {
+    const network = {
+      points: POINTS,
+      tracks: [{ segments: [{ lod0: [], lod1: [3], lod2: [], lod3: [4] }, { lod0: [0, 1, 2] }] }],
+      quadtrees: [{ root: { x: 1, y: 2, w: 3, h: 4, items: [1] } }],
+    };
+    const { parcours, poi } = decode({ parcours: [{ network }], pictos: [{ id: 5 }] });
+    const map = parcours.parcours[0].map;
+    expect(map.segments.map((segment) => segment.pointRefs.lod0)).toEqual([[0, 1, 2]]);
+    expect(map.pointsSegment[1]).toBe(0);
+    expect(map.quadtrees[0].root.items[0].ref).toBe(1);
+    expect(poi.pictos.map((picto) => picto.id)).toEqual([5]);
+  });
+});
+
+describe('loadBuffers quadtrees', () => {
+  it('rebuilds each tree node by node, with its limits and without a box of its own', () => {
+    const [tree, second] = decode(SAMPLE).parcours.parcours[0].map.quadtrees;
+    const points = POINTS;
+    expect([tree.x, tree.y, tree.width, tree.height]).toEqual([0, 0, 0, 0]);
+    expect([tree.maxDepth, tree.maxItems, second.maxDepth, second.maxItems]).toEqual([5, 20, 3, 7]);
+    const { root } = tree;
+    expect([root.x, root.y, root.width, root.height, root.depth]).toEqual([1.5, 42.5, 1 / 8, 1 / 16, 0]);
+    expect(root.items).toEqual([]);
+    expect(root.children.map((child) => [child.x, child.y, child.depth])).toEqual([
+      [1.5, 42.5, 1],
+      [1.5625, 42.5, 1],
+      [1.5625, 42.53125, 1],
+      [1.5, 42.53125, 1],
+    ]);
+    expect(root.children.map((child) => child.items.map((item) => item.ref))).toEqual([
+      [0, 1, 2],
+      [2, 3, 4],
+      [5],
+      [],
+    ]);
+    for (const child of root.children) {
+      for (const item of child.items) {
+        const [x, y] = points[item.ref];
+        expect([item.x, item.y, item.width, item.height]).toEqual([x, y, 0.0001, 0.0001]);
+        expect(item.parent).toBe(child);
+      }
+    }
+  });
+
+  it('builds a later tree when its root is first read, from its own copy of the bytes', () => {
+    const bytes = SAMPLE_FILE.bytes.slice();
+    const { parcours } = run({ parcours: bytes });
+    bytes.fill(0xff);
+    const second = parcours?.parcours[0].map.quadtrees[1];
+    const root = second?.root;
+    expect([second?.maxDepth, second?.maxItems]).toEqual([3, 7]);
+    expect(root?.items.map((item) => [item.ref, item.x, item.parent === root])).toEqual([
+      [0, POINTS[0][0], true],
+      [4, POINTS[4][0], true],
+    ]);
+    expect(second?.root).toBe(root);
+    expect(second?.nearest({ x: POINTS[4][0], y: POINTS[4][1] })?.ref).toBe(4);
+  });
+
+  it('gives a node of zero height its width as height', () => {
+    const second = decode(SAMPLE).parcours.parcours[0].map.quadtrees[1];
+    expect([second.root.width, second.root.height]).toEqual([1 / 8, 1 / 8]);
+  });
+
+  it.each([0, 1, 3, 4, 5])('accepts a node with %i children, kept in file order', (count) => {
+    const children: NodeFields[] = Array.from({ length: count }, (_, i) => ({
+      x: i,
+      y: 0,
+      w: 1,
+      h: 1,
+      items: [0],
+    }));
+    const network = { points: POINTS, quadtrees: [{ root: { x: 0, y: 0, w: 8, h: 8, children } }] };
+    const { root } = decode({ parcours: [{ network }] }).parcours.parcours[0].map.quadtrees[0];
+    expect(root.isLeaf).toBe(count === 0);
+    expect(root.children.map((child) => [child.x, child.depth, child.items[0].ref])).toEqual(
+      children.map((_, i) => [i, 1, 0]),
+    );
+  });
+});
+
+describe('loadBuffers announcements', () => {
+  it('logs each count as it is read and announces the courses before reading pictograms', () => {
+    const events: string[] = [];
+    const buffers = { parcours: SAMPLE_FILE.bytes };
+    let logged: unknown;
+    setLogLevel('info');
+    const spy = vi.spyOn(console, 'info').mockImplementation((message: string, value: unknown) => {
+      if (message === 'Loading buffers') logged = value;
+      events.push(message === 'Loading buffers' ? message : `${message} ${String(value)}`);
+    });
+    try {
+      loadBuffers(buffers, { bus: { emit: (name) => events.push(name) }, makeTrailLine: plainTrailLine });
+    } finally {
+      spy.mockRestore();
+      setLogLevel('silent');
+    }
+    expect(logged).toBe(buffers);
+    expect(events).toEqual([
+      'Loading buffers',
+      'Number of categories 2',
+      'Number of territoires 2',
+      'Number of parcours 3',
+      'parcoursDataLoaded',
+      'Number of Picto 2',
+      'Number of POI 2',
+      'poiDataLoaded',
+    ]);
+  });
+
+  it.each([
+    ['among the categories', 'categories/1', []],
+    ['inside a quadtree', 'parcours/0/quadtrees/0/root/children/2', []],
+    ['in the last course', 'parcours/2/tracks', []],
+    ['among the pictograms', 'pictos/1', ['parcoursDataLoaded']],
+    ['in the middle of the services', 'pois/0/photos', ['parcoursDataLoaded']],
+    ['before the last photo ends', 'pois/0/photos/1', ['parcoursDataLoaded']],
+  ])('stops with an error, having announced what it read, for a file cut %s', (_, path, names) => {
+    const cut = SAMPLE_FILE.bytes.subarray(0, offsetOf(SAMPLE_FILE, path) + 2);
+    const result = run({ parcours: cut });
+    expect(result.error).toBeInstanceOf(Error);
+    expect(result.names).toEqual(names);
+  });
+
+  it('announces the courses it read before a failure among the services', () => {
+    const result = run({ parcours: SAMPLE_FILE.bytes.subarray(0, SAMPLE_FILE.bytes.length - 1) });
+    expect(result.error).toBeInstanceOf(RangeError);
+    expect(result.parcours?.parcours.map((course) => course.id)).toEqual([11, 12, 13]);
+    expect(result.poi).toBeUndefined();
+  });
+});
+
+describe('loadBuffers refuses impossible files at once', () => {
+  // Each count with the fewest bytes one of its elements takes, and the bytes that stand between
+  // the count and its elements (a segment's four counts come before its four lists).
+  const counts: [string, number, number][] = [
+    ['categories', 20, 0],
+    ['territoires', 12, 0],
+    ['parcours', 29, 0],
+    ['parcours/0/categories', 4, 0],
+    ['parcours/0/territoires', 4, 0],
+    ['parcours/0/services', 4, 0],
+    ['parcours/0/points', 12, 0],
+    ['parcours/0/tracks', 28, 0],
+    ['parcours/0/tracks/0/segments', 16, 0],
+    ['parcours/0/tracks/0/segments/0/lod0', 4, 12],
+    ['parcours/0/tracks/0/segments/0/lod1', 4, 8 + 12],
+    ['parcours/0/tracks/0/segments/0/lod2', 4, 4 + 12 + 8],
+    ['parcours/0/tracks/0/segments/0/lod3', 4, 12 + 8 + 8],
+    ['parcours/0/quadtrees', 32, 0],
+    ['parcours/0/quadtrees/0/root/items', 4, 0],
+    ['parcours/0/quadtrees/0/root/children', 24, 0],
+    ['parcours/0/quadtrees/0/root/children/3/children', 24, 0],
+    ['pictos', 16, 0],
+    ['pois', 96, 0],
+    ['pois/0/pictos', 4, 0],
+    ['pois/0/photos', 4, 0],
+  ];
+  // The largest count, and the smallest that the bytes left cannot hold.
+  const oversized = counts.flatMap(([path, elementBytes, between]) => {
+    const left = SAMPLE_FILE.bytes.length - offsetOf(SAMPLE_FILE, path) - 4 - between;
+    return [
+      [path, 2 ** 32 - 1],
+      [path, Math.floor(left / elementBytes) + 1],
+    ];
+  }) as [string, number][];
+
+  it.each(oversized)('refuses the count at %s set to %i', (path, value) => {
+    const { error } = run({ parcours: withU32(SAMPLE_FILE, path, value) });
+    const offset = offsetOf(SAMPLE_FILE, path);
+    expect(error).toBeInstanceOf(CourseFileError);
+    expect(error).toMatchObject({ value, offset });
+    expect((error as Error).message).toContain(`count ${value} at byte ${offset}`);
+  });
+
+  it.each([
+    ['parcours/0/tracks/0/segments/0/lod0/0', 2 ** 32 - 1],
+    ['parcours/0/tracks/1/segments/0/lod0/2', 6],
+    ['parcours/2/tracks/0/segments/0/lod0/0', 2],
+    ['parcours/0/quadtrees/0/root/children/1/items/2', 6],
+    ['parcours/0/quadtrees/1/root/items/0', 2 ** 31],
+  ])('refuses the point reference at %s set to %i', (path, value) => {
+    const { error, names } = run({ parcours: withU32(SAMPLE_FILE, path, value) });
+    const offset = offsetOf(SAMPLE_FILE, path);
+    expect(error).toBeInstanceOf(CourseFileError);
+    expect(error).toMatchObject({ value, offset });
+    expect((error as Error).message).toContain(`${value} at byte ${offset}`);
+    expect(names).toEqual([]);
+  });
+
+  function chain(depth: number): NodeFields {
+    let node: NodeFields = { x: 0, y: 0, w: 1, h: 1, items: [0] };
+    for (let i = 0; i < depth; i++) node = { x: 0, y: 0, w: 1, h: 1, children: [node] };
+    return node;
+  }
+
+  it('accepts quadtree nodes down to depth 32 and refuses deeper ones', () => {
+    const network = (depth: number) => ({ points: POINTS, quadtrees: [{ root: chain(depth) }] });
+    let node = decode({ parcours: [{ network: network(32) }] }).parcours.parcours[0].map
+      .quadtrees[0].root;
+    while (!node.isLeaf) node = node.children[0];
+    expect(node.depth).toBe(32);
+
+    const file = encodeCourseFile({ parcours: [{ network: network(33) }] });
+    const { error } = run({ parcours: file.bytes });
+    const offset = offsetOf(file, `parcours/0/quadtrees/0/root${'/children/0'.repeat(33)}`);
+    expect(error).toBeInstanceOf(CourseFileError);
+    expect(error).toMatchObject({ value: 33, offset });
+  });
+});
+
+// Files to damage; any course data file can be added here.
+const fuzzInputs: [string, Uint8Array, number][] = [
+  ['the sample file', SAMPLE_FILE.bytes, 4000],
+  ['a real file of two shipped courses', await realCourseFile(), 1500],
+];
+
+// Copies of the file cut short and with some bytes overwritten, runs of 0xFF among them so that
+// counts become huge.
+function damaged(original: Uint8Array): fc.Arbitrary<Uint8Array> {
+  const size = original.length;
+  const patch = fc.oneof(
+    fc.uint8Array({ minLength: 1, maxLength: 4 }),
+    fc.integer({ min: 1, max: 8 }).map((n) => new Uint8Array(n).fill(0xff)),
+  );
+  return fc
+    .record({
+      length: fc.oneof(fc.constant(size), fc.integer({ min: 0, max: size })),
+      edits: fc.array(fc.record({ at: fc.nat(), patch }), { maxLength: 6 }),
+    })
+    .map(({ length, edits }) => {
+      const bytes = original.slice(0, length);
+      for (const { at, patch: values } of edits) {
+        if (length === 0) break;
+        const start = at % length;
+        bytes.set(values.subarray(0, length - start), start);
+      }
+      return bytes;
+    });
+}
+
+describe.each(fuzzInputs)('loadBuffers on damaged copies of %s', (_, original, runs) => {
+  it('ends every run with both announcements or a CourseFileError or RangeError', () => {
+    fc.assert(
+      fc.property(damaged(original), (bytes) => {
+        const names: string[] = [];
+        let vertices = 0;
+        let failure: unknown;
+        try {
+          loadBuffers(
+            { parcours: bytes },
+            {
+              bus: { emit: (name) => names.push(name) },
+              makeTrailLine: (line, style) => {
+                vertices += line.length / 2;
+                return plainTrailLine(line, style);
+              },
+            },
+          );
+        } catch (error) {
+          failure = error;
+        }
+        if (failure === undefined) {
+          expect(names).toEqual(['parcoursDataLoaded', 'poiDataLoaded']);
+        } else {
+          if (!(failure instanceof CourseFileError || failure instanceof RangeError)) throw failure;
+          // An array sized by an unchecked count would fail this way instead.
+          expect(failure.message).not.toMatch(/array length/i);
+          expect([[], ['parcoursDataLoaded']]).toContainEqual(names);
+        }
+        // Every vertex stands for a four-byte reference of the file: work grows with its bytes.
+        expect(4 * vertices).toBeLessThanOrEqual(bytes.length);
+      }),
+      { numRuns: runs },
+    );
+  });
+});

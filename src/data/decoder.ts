@@ -1,0 +1,447 @@
+// The course data file decoder: categories, territories, courses with their map models,
+// pictograms and services, read in one synchronous pass and announced in two steps. Every count
+// is checked against the bytes left before it sizes an array or a loop, and every LOD0 and
+// quadtree point reference against the course's points, so a damaged or hostile file fails at
+// once with a CourseFileError instead of allocating or looping without bound.
+import { BinaryReader } from '../../lib/binary';
+import { Vec3 } from '../../lib/geometry';
+import { QuadTree, QuadTreeItem, QuadTreeNode } from '../../lib/graph';
+import { info } from '../log';
+import {
+  CourseMapBuilder,
+  emptyCourseMap,
+  type Bilingual,
+  type CourseMap,
+  type Track,
+  type TrailLineFactory,
+} from './model';
+
+/** An activity. */
+export interface Category {
+  id: number;
+  nom: Bilingual;
+  icone: string;
+  iconePath: string;
+}
+
+/** A geographic area by which courses are grouped. */
+export interface Territory {
+  id: number;
+  nom: Bilingual;
+}
+
+/** A course with the ids it refers to and its map model. */
+export interface Course<T> {
+  id: number;
+  nom: Bilingual;
+  categories: number[];
+  territoires: number[];
+  services: number[];
+  gpx: string;
+  map: CourseMap<T>;
+}
+
+/** A service category with the location of its picture. */
+export interface Picto {
+  id: number;
+  nom: Bilingual;
+  svg: string;
+}
+
+/** A coordinate as displayed text and as decimal degrees. */
+export interface Coordinate {
+  DMS: string;
+  DEC: number;
+}
+
+/** A point of service or interest. */
+export interface Service {
+  id: number;
+  nom: Bilingual;
+  description: Bilingual;
+  type: Bilingual;
+  latitude: Coordinate;
+  longitude: Coordinate;
+  adresse: string;
+  heureouverture: Bilingual;
+  ville: string;
+  secteur: string;
+  telephone: string;
+  courriel: string;
+  siteweb: Bilingual;
+  pictos: number[];
+  photos: string[];
+}
+
+/** The payload of `parcoursDataLoaded`. */
+export interface ParcoursData<T> {
+  categories: Category[];
+  territoires: Territory[];
+  parcours: Course<T>[];
+}
+
+/** The payload of `poiDataLoaded`. */
+export interface PoiData {
+  pictos: Picto[];
+  pois: Service[];
+}
+
+/** The data files by data type; the course data file is the only one. */
+export interface DataBuffers {
+  parcours?: ArrayBuffer | ArrayBufferView;
+}
+
+/** What the decoder announces on and how it makes trail lines. */
+export interface DecodeContext<T> {
+  bus: { emit(name: string, payload?: unknown): void };
+  makeTrailLine: TrailLineFactory<T>;
+}
+
+/** A course data file that cannot be what it claims: the offending value and its byte offset. */
+export class CourseFileError extends Error {
+  readonly value: number;
+  readonly offset: number;
+
+  constructor(message: string, value: number, offset: number) {
+    super(message);
+    this.name = 'CourseFileError';
+    this.value = value;
+    this.offset = offset;
+  }
+}
+
+// The fewest bytes each kind of element can take, which a count is checked against: strings
+// and lists at their empty size, a node without items or children.
+const ID_BYTES = 4;
+const STRING_BYTES = 4;
+const BILINGUAL_BYTES = 2 * STRING_BYTES;
+const POINT_BYTES = 12;
+const CATEGORY_BYTES = 4 + BILINGUAL_BYTES + 2 * STRING_BYTES;
+const TERRITORY_BYTES = 4 + BILINGUAL_BYTES;
+// id, name, three id lists, gpx, flag
+const COURSE_BYTES = 4 + BILINGUAL_BYTES + 3 * ID_BYTES + STRING_BYTES + 1;
+// name, four texts, segment count
+const TRACK_BYTES = BILINGUAL_BYTES + 4 * STRING_BYTES + 4;
+// four LOD counts
+const SEGMENT_BYTES = 4 * 4;
+// box, item count, child count
+const NODE_BYTES = 4 * 4 + 4 + 4;
+const QUADTREE_BYTES = 4 + 4 + NODE_BYTES;
+const PICTO_BYTES = 4 + BILINGUAL_BYTES + STRING_BYTES;
+// id, five bilingual texts, seven texts, two f64, pictogram ids, photo count
+const SERVICE_BYTES = 4 + 5 * BILINGUAL_BYTES + 7 * STRING_BYTES + 2 * 8 + ID_BYTES + 4;
+
+function _checkDepth(reader: BinaryReader, depth: number): void {
+  if (depth > MAX_NODE_DEPTH) {
+    throw new CourseFileError(
+      `Quadtree node at byte ${reader.position} lies at depth ${depth}, ` +
+        `deeper than ${MAX_NODE_DEPTH}`,
+      depth,
+      reader.position,
+    );
+  }
+}
+
+// Deeper than any tree the converter writes (depth 5); bounds the reader's recursion.
+const MAX_NODE_DEPTH = 32;
+
+// Width and height of a quadtree item's box around its point.
+const ITEM_SIZE = 0.0001;
+
+/**
+ * Takes the data buffers and the decode context; decodes the course data file and emits
+ * `parcoursDataLoaded`, then `poiDataLoaded`. Emits nothing without a `parcours` buffer. A
+ * malformed file throws (CourseFileError, or the reader's RangeError for a read past the end)
+ * where it is found; what was emitted before stands.
+ */
+export function loadBuffers<T>(buffers: DataBuffers | undefined, context: DecodeContext<T>): void {
+  info('Loading buffers', buffers);
+  const bytes = buffers?.parcours;
+  if (!bytes) return;
+  const reader = new BinaryReader(bytes, 'little');
+  const { bus, makeTrailLine } = context;
+
+  const categories = _readList(reader, 'Number of categories', CATEGORY_BYTES, _readCategory);
+  const territoires = _readList(reader, 'Number of territoires', TERRITORY_BYTES, _readTerritory);
+  const parcours = _readList(reader, 'Number of parcours', COURSE_BYTES, (r) =>
+    _readCourse(r, makeTrailLine),
+  );
+  const loaded: ParcoursData<T> = { categories, territoires, parcours };
+  bus.emit('parcoursDataLoaded', loaded);
+
+  const pictos = _readList(reader, 'Number of Picto', PICTO_BYTES, _readPicto);
+  const pois = _readList(reader, 'Number of POI', SERVICE_BYTES, _readService);
+  const poiData: PoiData = { pictos, pois };
+  bus.emit('poiDataLoaded', poiData);
+}
+
+// Reads a top-level count, logs it, then reads that many records.
+function _readList<R>(
+  reader: BinaryReader,
+  logLine: string,
+  minBytes: number,
+  readRecord: (reader: BinaryReader) => R,
+): R[] {
+  const offset = reader.position;
+  const count = reader.readUint32();
+  info(logLine, count);
+  _checkCount(logLine, count, offset, minBytes, reader.length - reader.position);
+  const records = new Array<R>(count);
+  for (let i = 0; i < count; i++) records[i] = readRecord(reader);
+  return records;
+}
+
+// Reads a u32 count and checks that the bytes left can hold that many elements of minBytes.
+function _readCount(reader: BinaryReader, what: string, minBytes: number): number {
+  const offset = reader.position;
+  const count = reader.readUint32();
+  _checkCount(what, count, offset, minBytes, reader.length - reader.position);
+  return count;
+}
+
+// Throws unless count elements of at least minBytes each fit in the bytes left; gives their size.
+function _checkCount(
+  what: string,
+  count: number,
+  offset: number,
+  minBytes: number,
+  left: number,
+): number {
+  const needed = count * minBytes;
+  if (needed > left) {
+    throw new CourseFileError(
+      `${what}: count ${count} at byte ${offset} needs at least ${needed} bytes ` +
+        `but only ${left} remain`,
+      count,
+      offset,
+    );
+  }
+  return needed;
+}
+
+function _readBilingual(reader: BinaryReader): Bilingual {
+  return { fr: reader.readString(), en: reader.readString() };
+}
+
+function _readIds(reader: BinaryReader, what: string): number[] {
+  return reader.readUint32List(_readCount(reader, what, ID_BYTES));
+}
+
+function _readCategory(reader: BinaryReader): Category {
+  return {
+    id: reader.readUint32(),
+    nom: _readBilingual(reader),
+    icone: reader.readString(),
+    iconePath: reader.readString(),
+  };
+}
+
+function _readTerritory(reader: BinaryReader): Territory {
+  return { id: reader.readUint32(), nom: _readBilingual(reader) };
+}
+
+function _readCourse<T>(reader: BinaryReader, makeTrailLine: TrailLineFactory<T>): Course<T> {
+  const id = reader.readUint32();
+  const nom = _readBilingual(reader);
+  const categories = _readIds(reader, 'Course categories');
+  const territoires = _readIds(reader, 'Course territoires');
+  const services = _readIds(reader, 'Course services');
+  const gpx = reader.readString();
+  const hasTrackData = reader.readUint8() !== 0;
+  const map = hasTrackData ? _readTrackNetwork(reader, makeTrailLine) : emptyCourseMap<T>();
+  return { id, nom, categories, territoires, services, gpx, map };
+}
+
+function _readTrackNetwork<T>(
+  reader: BinaryReader,
+  makeTrailLine: TrailLineFactory<T>,
+): CourseMap<T> {
+  const points = _readPoints(reader);
+  const builder = new CourseMapBuilder(points, makeTrailLine);
+  const trackCount = _readCount(reader, 'Tracks', TRACK_BYTES);
+  for (let i = 0; i < trackCount; i++) _readTrack(reader, builder);
+  const treeCount = _readCount(reader, 'Quadtrees', QUADTREE_BYTES);
+  for (let i = 0; i < treeCount; i++) {
+    builder.map.quadtrees.push(_readQuadtree(reader, points, i > 0));
+  }
+  return builder.map;
+}
+
+function _readPoints(reader: BinaryReader): Vec3[] {
+  const count = _readCount(reader, 'Points', POINT_BYTES);
+  const points = new Array<Vec3>(count);
+  for (let i = 0; i < count; i++) {
+    points[i] = new Vec3(reader.readFloat32(), reader.readFloat32(), reader.readFloat32());
+  }
+  return points;
+}
+
+function _readTrack<T>(reader: BinaryReader, builder: CourseMapBuilder<T>): void {
+  const track: Track = {
+    nom: _readBilingual(reader),
+    sentier: reader.readString(),
+    troncon: reader.readString(),
+    club: reader.readString(),
+    color: reader.readString(),
+  };
+  const segmentCount = _readCount(reader, 'Segments', SEGMENT_BYTES);
+  const pointCount = builder.map.points.length;
+  for (let i = 0; i < segmentCount; i++) {
+    const start = reader.position;
+    const count0 = reader.readUint32();
+    const count1 = reader.readUint32();
+    const count2 = reader.readUint32();
+    const count3 = reader.readUint32();
+    // The four lists follow the four counts, so each count is checked against what the lists
+    // before it leave.
+    let left = reader.length - reader.position;
+    left -= _checkCount('LOD0 references', count0, start, ID_BYTES, left);
+    left -= _checkCount('LOD1 references', count1, start + 4, ID_BYTES, left);
+    left -= _checkCount('LOD2 references', count2, start + 8, ID_BYTES, left);
+    _checkCount('LOD3 references', count3, start + 12, ID_BYTES, left);
+    const lod0 = _readPointRefs(reader, count0, pointCount);
+    const lod1 = reader.readUint32List(count1);
+    const lod2 = reader.readUint32List(count2);
+    const lod3 = reader.readUint32List(count3);
+    builder.addSegment(track, lod0, lod1, lod2, lod3);
+  }
+}
+
+// Reads count LOD0 references, each below pointCount; the caller has checked the count.
+function _readPointRefs(reader: BinaryReader, count: number, pointCount: number): number[] {
+  const start = reader.position;
+  const refs = reader.readUint32List(count);
+  for (let i = 0; i < count; i++) {
+    if (refs[i] >= pointCount) {
+      _refuseRef('LOD0 point reference', refs[i], start + 4 * i, pointCount);
+    }
+  }
+  return refs;
+}
+
+function _refuseRef(what: string, ref: number, offset: number, pointCount: number): never {
+  throw new CourseFileError(
+    `${what} ${ref} at byte ${offset} is not below the course's point count ${pointCount}`,
+    ref,
+    offset,
+  );
+}
+
+function _readPicto(reader: BinaryReader): Picto {
+  return { id: reader.readUint32(), nom: _readBilingual(reader), svg: reader.readString() };
+}
+
+function _readService(reader: BinaryReader): Service {
+  return {
+    id: reader.readUint32(),
+    nom: _readBilingual(reader),
+    description: _readBilingual(reader),
+    type: _readBilingual(reader),
+    latitude: { DMS: reader.readString(), DEC: reader.readFloat64() },
+    longitude: { DMS: reader.readString(), DEC: reader.readFloat64() },
+    adresse: reader.readString(),
+    heureouverture: _readBilingual(reader),
+    ville: reader.readString(),
+    secteur: reader.readString(),
+    telephone: reader.readString(),
+    courriel: reader.readString(),
+    siteweb: _readBilingual(reader),
+    pictos: _readIds(reader, 'Service pictos'),
+    photos: _readPhotos(reader),
+  };
+}
+
+function _readPhotos(reader: BinaryReader): string[] {
+  const count = _readCount(reader, 'Service photos', STRING_BYTES);
+  const photos = new Array<string>(count);
+  for (let i = 0; i < count; i++) photos[i] = reader.readString();
+  return photos;
+}
+
+// A tree as the file describes it; its own box stays empty, the root's box is the course's.
+// Only the first tree of a course serves the app (it holds every LOD0 point). The others are
+// checked now, so that a bad file still fails at once, but their nodes and items, about half
+// of the file's objects, are only built from a copy of their bytes when their root is first
+// read; this keeps start-up fast.
+function _readQuadtree(reader: BinaryReader, points: Vec3[], deferred: boolean): QuadTree<number> {
+  const tree = new QuadTree<number>();
+  const maxDepth = reader.readUint32();
+  const maxItems = reader.readUint32();
+  tree.maxDepth = maxDepth;
+  tree.maxItems = maxItems;
+  if (!deferred) {
+    tree.root = _readNode(reader, points, 0, maxDepth, maxItems);
+    return tree;
+  }
+  const start = reader.position;
+  _checkNode(reader, points.length, 0);
+  const length = reader.position - start;
+  reader.position = start;
+  const bytes = reader.readBytes(length);
+  const settle = (root: QuadTreeNode<number>) =>
+    Object.defineProperty(tree, 'root', { value: root, writable: true, enumerable: true });
+  Object.defineProperty(tree, 'root', {
+    configurable: true,
+    enumerable: true,
+    get: () => {
+      const root = _readNode(new BinaryReader(bytes, 'little'), points, 0, maxDepth, maxItems);
+      settle(root);
+      return root;
+    },
+    set: settle,
+  });
+  return tree;
+}
+
+// Walks a node block as _readNode does, with the same checks, building nothing.
+function _checkNode(reader: BinaryReader, pointCount: number, depth: number): void {
+  _checkDepth(reader, depth);
+  for (let i = 0; i < 4; i++) reader.readFloat32();
+  const itemCount = _readCount(reader, 'Quadtree items', ID_BYTES);
+  const start = reader.position;
+  for (let i = 0; i < itemCount; i++) {
+    const ref = reader.readUint32();
+    if (ref >= pointCount) _refuseRef('Quadtree point reference', ref, start + 4 * i, pointCount);
+  }
+  const childCount = _readCount(reader, 'Quadtree children', NODE_BYTES);
+  for (let i = 0; i < childCount; i++) _checkNode(reader, pointCount, depth + 1);
+}
+
+function _readNode(
+  reader: BinaryReader,
+  points: Vec3[],
+  depth: number,
+  maxDepth: number,
+  maxItems: number,
+): QuadTreeNode<number> {
+  _checkDepth(reader, depth);
+  const node = new QuadTreeNode<number>(
+    reader.readFloat32(),
+    reader.readFloat32(),
+    reader.readFloat32(),
+    reader.readFloat32(),
+    depth,
+    maxDepth,
+    maxItems,
+  );
+  const itemCount = _readCount(reader, 'Quadtree items', ID_BYTES);
+  const items = new Array<QuadTreeItem<number>>(itemCount);
+  for (let i = 0; i < itemCount; i++) {
+    const ref = reader.readUint32();
+    if (ref >= points.length) {
+      _refuseRef('Quadtree point reference', ref, reader.position - 4, points.length);
+    }
+    const point = points[ref];
+    const item = new QuadTreeItem<number>(point.x, point.y, ITEM_SIZE, ITEM_SIZE, ref);
+    item.parent = node;
+    items[i] = item;
+  }
+  node.items = items;
+  const childCount = _readCount(reader, 'Quadtree children', NODE_BYTES);
+  const children = new Array<QuadTreeNode<number>>(childCount);
+  for (let i = 0; i < childCount; i++) {
+    children[i] = _readNode(reader, points, depth + 1, maxDepth, maxItems);
+  }
+  node.children = children;
+  return node;
+}

@@ -1,0 +1,61 @@
+// What the data tools share: failure reporting with a non-zero exit status, path and format
+// rules of the output, a safe write, and the closing time message.
+import { randomBytes } from 'node:crypto';
+import { rename, rm, writeFile } from 'node:fs/promises';
+import { extname, resolve } from 'node:path';
+
+/** The two output formats, chosen by the output file's extension. */
+export type OutputFormat = 'json' | 'dat';
+
+/** A failure already explained to the user; its message is printed alone, without a stack. */
+export class ToolError extends Error {}
+
+/**
+ * Makes every error that nothing else catches end the run with its message on standard error
+ * and exit status 1, so that scripts and build steps see the failure.
+ */
+export function installFailureHandler(): void {
+  const report = (error: unknown) => {
+    const text =
+      error instanceof ToolError
+        ? error.message
+        : error instanceof Error
+          ? error.stack
+          : String(error);
+    process.stderr.write(`${text}\n`);
+    process.exit(1);
+  };
+  process.on('uncaughtException', report);
+  process.on('unhandledRejection', report);
+}
+
+/** An absolute path: one that begins with "/" is kept, any other is taken from the working directory. */
+export function resolvePath(path: string): string {
+  return resolve(process.cwd(), path);
+}
+
+/** The output format for a path's extension, compared without regard to case, or undefined. */
+export function outputFormat(path: string): OutputFormat | undefined {
+  const extension = extname(path).toLowerCase();
+  return extension === '.json' ? 'json' : extension === '.dat' ? 'dat' : undefined;
+}
+
+/**
+ * Writes the whole content to a file next to the target, then renames it into place, so that a
+ * failed write never leaves a half-written file where a good one stood.
+ */
+export async function writeWhole(path: string, content: string | Uint8Array): Promise<void> {
+  const partial = `${path}.${randomBytes(4).toString('hex')}.partial`;
+  try {
+    await writeFile(partial, content);
+    await rename(partial, path);
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw new ToolError(`Could not write ${path}: ${(error as Error).message}`);
+  }
+}
+
+/** The closing message: seconds since start, rounded to four decimals and printed as a number. */
+export function conversionTime(startMs: number): string {
+  return `Convertion took ${Number(((performance.now() - startMs) / 1000).toFixed(4))}s`;
+}

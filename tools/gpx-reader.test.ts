@@ -1,0 +1,227 @@
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readGpx, type ReadGpxOptions } from './gpx-reader';
+
+let dir: string;
+let files = 0;
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'gpx-reader-'));
+});
+
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+// Writes a GPX document around the given tracks and gives its path.
+async function gpxFile(body: string): Promise<string> {
+  const path = join(dir, `track-${files++}.gpx`);
+  await writeFile(path, `<?xml version="1.0"?>\n<gpx version="1.1">\n${body}\n</gpx>\n`);
+  return path;
+}
+
+function trk(name: string, ...segments: string[]): string {
+  return `<trk><name>${name}</name>${segments.join('')}</trk>`;
+}
+
+function seg(...points: string[]): string {
+  return `<trkseg>\n${points.join('\n')}\n</trkseg>`;
+}
+
+function pt(lat: number | string, lon: number | string, ele: number | string): string {
+  return `<trkpt lat="${lat}" lon="${lon}"><ele>${ele}</ele></trkpt>`;
+}
+
+async function read(body: string, options: Partial<ReadGpxOptions> = {}) {
+  const warnings: string[] = [];
+  const network = await readGpx(await gpxFile(body), {
+    precision: 7,
+    onWarning: (message) => warnings.push(message),
+    ...options,
+  });
+  return { ...network, warnings };
+}
+
+describe('readGpx', () => {
+  it.each([
+    ['merges points with one key, keeping the first values', 300, 300, 1],
+    ['keeps points apart whose elevations differ', 300, 301, 2],
+  ])('%s', async (_name, ele1, ele2, count) => {
+    const first = pt(48.1234561, -79.1234561, ele1);
+    const second = pt(48.1234564, -79.1234559, ele2);
+    const network = await read(trk('T', seg(first, second, pt(48.2, -79.2, 300))), {
+      precision: 5,
+    });
+
+    expect(network.points).toHaveLength(count + 1);
+    expect(network.points[0]).toMatchObject({ x: -79.1234561, y: 48.1234561, z: ele1 });
+    expect(network.tracks[0].segments[0].lod0).toEqual(count === 1 ? [0, 1] : [0, 1, 2]);
+  });
+
+  it('numbers points in document order and shares the point where segments meet', async () => {
+    const network = await read(
+      trk('A', seg(pt(45, 1, 10), pt(45.1, 1.1, 20))) +
+        trk('B', seg(pt(45.1, 1.1, 20), pt(45.2, 1.3, 30)), seg(pt(45.2, 1.3, 30), pt(45, 1, 10))),
+    );
+
+    expect(network.points.map(({ x, y, z }) => [x, y, z])).toEqual([
+      [1, 45, 10],
+      [1.1, 45.1, 20],
+      [1.3, 45.2, 30],
+    ]);
+    expect(network.tracks.map((t) => t.segments.map((s) => s.lod0))).toEqual([
+      [[0, 1]],
+      [
+        [1, 2],
+        [2, 0],
+      ],
+    ]);
+  });
+
+  it.each([
+    ['a loop back to its start', ['a', 'b', 'c', 'a'], [0, 1, 2]],
+    ['a repeat away from the first', ['a', 'b', 'a', 'c', 'b', 'd'], [0, 1, 2, 3]],
+    ['a point given twice in a row', ['a', 'a', 'b'], [0, 1]],
+  ])('keeps only the first passage of a key in a segment: %s', async (_name, names, lod0) => {
+    const at: Record<string, string> = {
+      a: pt(45, 1, 1),
+      b: pt(45.001, 1.001, 1),
+      c: pt(45.002, 1, 1),
+      d: pt(45.003, 1.002, 1),
+    };
+    const network = await read(trk('Loop', seg(...names.map((name) => at[name]))));
+
+    expect(network.tracks[0].segments[0].lod0).toEqual(lod0);
+  });
+
+  it('simplifies each segment at three tolerances', async () => {
+    const network = await read(
+      trk('T', seg(pt(45, 1, 0), pt(45.002, 1.003, 0))) +
+        // The middle point lies 0.0001 degrees off the line through the ends.
+        trk('T', seg(pt(46, 1, 0), pt(46.0001, 1.0005, 0), pt(46, 1.001, 0))),
+    );
+
+    expect(network.tracks[0].segments[0]).toEqual({
+      lod0: [0, 1],
+      lod1: [0, 1],
+      lod2: [0, 1],
+      lod3: [0, 1],
+    });
+    expect(network.tracks[1].segments[0]).toEqual({
+      lod0: [2, 3, 4],
+      lod1: [2, 3, 3, 4],
+      lod2: [2, 4],
+      lod3: [2, 4],
+    });
+  });
+
+  it.each([
+    ['all six fields', 'Fr~En~S~T~C~X~more', ['Fr', 'En', 'S', 'T', 'C', 'X']],
+    ['fewer than six fields', 'Fr~En~S', ['Fr', 'En', 'S', '', '', '']],
+    ['no separator', 'Sentier du lac', ['Sentier du lac', '', '', '', '', '']],
+    ['empty fields', '~~S~~C', ['', '', 'S', '', 'C', '']],
+    ['an empty name', '', ['', '', '', '', '', '']],
+    ['entities and CDATA', 'A &amp; B~<![CDATA[<en>]]>', ['A & B', '<en>', '', '', '', '']],
+  ])('splits the name into the track texts: %s', async (_name, name, fields) => {
+    const network = await read(trk(name, seg(pt(45, 1, 0), pt(45.1, 1, 0))));
+    const { type, sentier, troncon, club, externalId } = network.tracks[0];
+
+    expect([type.fr, type.en, sentier, troncon, club, externalId]).toEqual(fields);
+  });
+
+  it('reads the leading number of an elevation, and no number as elevation 0 keyed NaN', async () => {
+    const network = await read(
+      trk('T', seg(pt(45, 1, 'high'), pt(45, 1, ' 12.5 m'), pt(45, 1, 'unknown'), pt(45, 1, 0))),
+    );
+
+    expect(network.points.map((p) => p.z)).toEqual([0, 12.5, 0]);
+    expect(network.tracks[0].segments[0].lod0).toEqual([0, 1, 2]);
+  });
+
+  it('reads only the tracks: their own name, their segments and points', async () => {
+    const network = await read(
+      [
+        '<metadata><name>Not a track</name></metadata>',
+        '<wpt lat="1" lon="1"><ele>5</ele><name>Hut</name></wpt>',
+        '<rte><name>Route</name><rtept lat="2" lon="2"><ele>5</ele></rtept></rte>',
+        '<trk><extensions><name>Inner</name><trkseg>' + pt(3, 3, 3) + '</trkseg></extensions>',
+        '<trkseg><trkpt lat="45" lon="1"><name>Spring</name><ele>7</ele></trkpt>',
+        pt(45.1, 1, 8) + '</trkseg><name>Outer~Out</name><name>Second</name></trk>',
+      ].join('\n'),
+    );
+
+    expect(network.points).toHaveLength(2);
+    expect(network.tracks).toHaveLength(1);
+    expect(network.tracks[0].type).toEqual({ fr: 'Outer', en: 'Out' });
+    expect(network.tracks[0].segments[0].lod0).toEqual([0, 1]);
+  });
+
+  it('gives an empty network for a document without tracks', async () => {
+    const network = await read('<wpt lat="1" lon="1"/>');
+
+    expect(network).toEqual({ points: [], tracks: [], warnings: [] });
+  });
+
+  it('leaves out a segment of fewer than two distinct points and says so', async () => {
+    const network = await read(
+      trk(
+        'Lac~Lake',
+        '<trkseg></trkseg>',
+        seg(pt(45, 1, 0), pt(45, 1, 0)),
+        seg(pt(45, 1, 0), pt(45.1, 1, 0)),
+      ) + trk('Col', seg(pt(46, 1, 0))),
+    );
+
+    expect(network.tracks.map((t) => t.segments.map((s) => s.lod0))).toEqual([[[0, 1]], []]);
+    expect(network.warnings).toEqual([
+      expect.stringMatching(/segment 1 of track "Lac~Lake" has 0 distinct point/),
+      expect.stringMatching(/segment 2 of track "Lac~Lake" has 1 distinct point/),
+      expect.stringMatching(/segment 1 of track "Col" has 1 distinct point/),
+    ]);
+  });
+
+  it('reports its progress in bytes of the file', async () => {
+    const path = await gpxFile(trk('T', seg(pt(45, 1, 0), pt(45.1, 1, 0))));
+    const calls: [number, number][] = [];
+    await readGpx(path, { precision: 7, onProgress: (read, total) => calls.push([read, total]) });
+    const { size } = await stat(path);
+
+    expect(calls.at(-1)).toEqual([size, size]);
+  });
+
+  it.each([
+    ['a track without name', '<trk><trkseg>\n</trkseg></trk>\n</gpx>', /:4:\d+: trk without name/],
+    [
+      'a point without ele',
+      '<trk><name>T</name><trkseg><trkpt lat="1" lon="1"/>',
+      /:3:\d+: trkpt without ele/,
+    ],
+    ['mismatched tags', '<trk><name>T</name>\n<trkseg></trk></gpx>', /Malformed GPX: .*:4:\d+: /],
+    ['an end tag that closes a track without name', '<trk>\n</gpx>', /Malformed GPX: .*:4:\d+: /],
+    ['a cut document', '<trk><name>T</name><trkseg>', /Malformed GPX: .*:3:\d+: unclosed tag/],
+  ])('rejects %s, naming the file and the place', async (_name, body, message) => {
+    const path = join(dir, `raw-${files++}.gpx`);
+    await writeFile(path, `<?xml version="1.0"?>\n<gpx version="1.1">\n${body}`);
+    const failure = readGpx(path, { precision: 7 });
+
+    await expect(failure).rejects.toThrow(path);
+    await expect(failure).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['a missing file', 'missing.gpx'],
+    ['a folder', '.'],
+  ])('rejects %s as unreadable', async (_name, name) => {
+    const path = join(dir, name);
+
+    await expect(readGpx(path, { precision: 7 })).rejects.toThrow(`Could not read ${path}`);
+  });
+
+  it.each([0, -1, 1.5, 101, NaN])('refuses the precision %s', async (precision) => {
+    const path = await gpxFile('');
+
+    await expect(readGpx(path, { precision })).rejects.toThrow(/Precision must be/);
+  });
+});

@@ -1,0 +1,247 @@
+// Streams a GPX file of trail tracks into a track network. Points are merged by their key, so
+// that segments passing through the same place share one point reference. The file is never
+// held whole: a small state machine over the parser's tag and text events keeps only the
+// points, the key table and the tracks.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { SaxesParser } from 'saxes';
+import { Segment2, Vec3 } from '../lib/geometry';
+import { ToolError } from './cli';
+import { PointKeyTable } from './point-key';
+import type { Track, TrackNetwork, TrackSegment } from './tracknetwork';
+
+/** What `readGpx` takes besides the path. */
+export interface ReadGpxOptions {
+  /** Decimals of each coordinate in the point key, from 1 to 100. */
+  precision: number;
+  /** Called after each chunk read, with the bytes read so far and the file's size. */
+  onProgress?: (bytesRead: number, totalBytes: number) => void;
+  /** Receives the notes on left-out segments; standard error by default. */
+  onWarning?: (message: string) => void;
+}
+
+// Simplification tolerances of lod1 to lod3, in degrees.
+const LOD_TOLERANCES = [0.00005, 0.0005, 0.005];
+
+// Large reads: the parser's cost per chunk is small, the stream's per-chunk overhead is not.
+const CHUNK_BYTES = 1 << 20;
+
+// The range of fixed-point formatting.
+const MAX_PRECISION = 100;
+
+// What the text being gathered belongs to.
+const NO_TEXT = 0;
+const NAME_TEXT = 1;
+const ELE_TEXT = 2;
+
+/**
+ * Takes a GPX path and options; gives its track network with the levels of detail computed.
+ * Rejects with a ToolError naming the file for an unreadable file, malformed XML (with line
+ * and column), a track without a name element or a track point without an ele element.
+ */
+export async function readGpx(path: string, options: ReadGpxOptions): Promise<TrackNetwork> {
+  const { precision, onProgress } = options;
+  const onWarning = options.onWarning ?? _warnOnStderr;
+  if (!Number.isInteger(precision) || precision < 1 || precision > MAX_PRECISION) {
+    throw new ToolError(`Precision must be a whole number from 1 to 100, got ${precision}`);
+  }
+  let size: number;
+  try {
+    size = (await stat(path)).size;
+  } catch (error) {
+    throw new ToolError(`Could not read ${path}: ${(error as Error).message}`);
+  }
+  const parser = new SaxesParser({ fileName: path });
+  const collector = _collect(parser, path, precision, onWarning);
+  const stream = createReadStream(path, { highWaterMark: CHUNK_BYTES, encoding: 'utf8' });
+  try {
+    for await (const chunk of stream) {
+      parser.write(chunk as string);
+      collector.check();
+      onProgress?.(stream.bytesRead, size);
+    }
+    parser.close();
+    collector.check();
+  } catch (error) {
+    throw _readError(path, error);
+  }
+  return collector.network;
+}
+
+// Registers the parser's handlers; the network they fill is complete once the parser closes.
+// Depths locate the elements read (a track's own name, not a point's), and an element is
+// known to close when the depth falls back to where it opened. A track or point found
+// incomplete stops the collecting, and `check` throws its error once the parser has had its
+// say: the parser closes the open elements of a mismatched end tag before it reports it, and
+// the malformed XML is the fault to report.
+function _collect(
+  parser: SaxesParser,
+  path: string,
+  precision: number,
+  onWarning: (message: string) => void,
+): { network: TrackNetwork; check: () => void } {
+  const points: Vec3[] = [];
+  const tracks: Track[] = [];
+  const keys = new PointKeyTable(precision);
+  // Per point reference, the serial number of the last segment that listed it: drops a key's
+  // later passages through a segment without a set per segment.
+  const lastSegment: number[] = [];
+  let serial = 0;
+  let depth = 0;
+  let trkDepth = 0;
+  let segDepth = 0;
+  let ptDepth = 0;
+  let textDepth = 0;
+  let textKind = NO_TEXT;
+  let text = '';
+  let name: string | undefined;
+  let ele: string | undefined;
+  let lat = NaN;
+  let lon = NaN;
+  let segments: number[][] = [];
+  let refs: number[] = [];
+  let failure: ToolError | undefined;
+
+  const gather = (chunk: string) => {
+    if (textKind !== NO_TEXT) text += chunk;
+  };
+  parser.on('text', gather);
+  parser.on('cdata', gather);
+
+  parser.on('opentag', (tag) => {
+    depth++;
+    if (textKind !== NO_TEXT || failure) return;
+    const tagName = tag.name;
+    if (trkDepth === 0) {
+      if (tagName === 'trk') {
+        trkDepth = depth;
+        name = undefined;
+        segments = [];
+      }
+    } else if (depth === trkDepth + 1) {
+      if (tagName === 'trkseg') {
+        segDepth = depth;
+        refs = [];
+        serial++;
+      } else if (tagName === 'name' && name === undefined) {
+        _startText(NAME_TEXT);
+      }
+    } else if (segDepth !== 0 && depth === segDepth + 1) {
+      if (tagName === 'trkpt') {
+        ptDepth = depth;
+        lat = parseFloat(tag.attributes.lat);
+        lon = parseFloat(tag.attributes.lon);
+        ele = undefined;
+      }
+    } else if (ptDepth !== 0 && depth === ptDepth + 1) {
+      if (tagName === 'ele' && ele === undefined) _startText(ELE_TEXT);
+    }
+  });
+
+  function _startText(kind: number): void {
+    textKind = kind;
+    textDepth = depth;
+    text = '';
+  }
+
+  parser.on('closetag', () => {
+    if (!failure) _endElement();
+    depth--;
+  });
+
+  function _endElement(): void {
+    if (depth === textDepth) {
+      if (textKind === NAME_TEXT) name = text;
+      else ele = text;
+      textKind = NO_TEXT;
+      textDepth = 0;
+    } else if (depth === ptDepth) {
+      _endPoint();
+      ptDepth = 0;
+    } else if (depth === segDepth) {
+      segments.push(refs);
+      segDepth = 0;
+    } else if (depth === trkDepth) {
+      _endTrack();
+      trkDepth = 0;
+    }
+  }
+
+  function _endPoint(): void {
+    if (ele === undefined) {
+      _fail('trkpt without ele');
+      return;
+    }
+    const z = parseFloat(ele);
+    const ref = keys.refFor(lat, lon, z, points.length);
+    if (ref === points.length) {
+      points.push(new Vec3(lon, lat, z));
+      lastSegment.push(0);
+    }
+    if (lastSegment[ref] !== serial) {
+      lastSegment[ref] = serial;
+      refs.push(ref);
+    }
+  }
+
+  function _endTrack(): void {
+    if (name === undefined) {
+      _fail('trk without name');
+      return;
+    }
+    const [fr = '', en = '', sentier = '', troncon = '', club = '', externalId = ''] =
+      _ownCopy(name).split('~');
+    const kept: TrackSegment[] = [];
+    segments.forEach((lod0, i) => {
+      if (lod0.length >= 2) {
+        kept.push(_levels(points, lod0));
+      } else {
+        onWarning(
+          `${path}: segment ${i + 1} of track "${name}" has ${lod0.length} distinct ` +
+            `point(s) and is left out`,
+        );
+      }
+    });
+    tracks.push({ type: { fr, en }, sentier, troncon, club, externalId, segments: kept });
+  }
+
+  function _fail(message: string): void {
+    failure = new ToolError(parser.makeError(message).message);
+  }
+
+  const check = () => {
+    if (failure) throw failure;
+  };
+  return { network: { points, tracks }, check };
+}
+
+// The four levels of detail of a segment's point references.
+function _levels(points: Vec3[], lod0: number[]): TrackSegment {
+  const line = lod0.map((ref) => ({ x: points[ref].x, y: points[ref].y, ref }));
+  const [lod1, lod2, lod3] = LOD_TOLERANCES.map((tolerance) =>
+    Segment2.dissolvePolyline(line, tolerance).map((point) => point.ref),
+  );
+  return { lod0, lod1, lod2, lod3 };
+}
+
+// Our own errors already name the file; a system error is a read failure; the parser's
+// messages start with the file, line and column. Anything else is left as it is.
+function _readError(path: string, error: unknown): unknown {
+  if (!(error instanceof Error) || error instanceof ToolError) return error;
+  if ((error as NodeJS.ErrnoException).code !== undefined) {
+    return new ToolError(`Could not read ${path}: ${error.message}`);
+  }
+  if (error.message.startsWith(`${path}:`)) return new ToolError(`Malformed GPX: ${error.message}`);
+  return error;
+}
+
+// A copy of a text that shares no memory with the parser's input: the engine may keep a
+// substring as a view into the text it was cut from, which would keep alive every 1 MiB chunk
+// that a kept track name came from.
+function _ownCopy(text: string): string {
+  return text.split('').join('');
+}
+
+function _warnOnStderr(message: string): void {
+  process.stderr.write(`${message}\n`);
+}

@@ -1,0 +1,416 @@
+import { readFile } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BinaryReader, BinaryWriter } from '../lib/binary';
+import { ToolError } from './cli';
+import {
+  fetchServiceExport,
+  readDecimal,
+  readId,
+  readPictoIds,
+  writePicto,
+  writeService,
+  writeServiceFile,
+  type Bilingual,
+  type PictoExport,
+  type PoiExport,
+  type ServiceExport,
+} from './services';
+
+// The records as the app's decoder sees them, read back field by field.
+interface PictoRecord {
+  id: number;
+  nomFR: string;
+  nomEN: string;
+  svg: string;
+}
+
+interface ServiceRecord {
+  id: number;
+  nom: Bilingual;
+  description: Bilingual;
+  type?: Bilingual;
+  latitude: { DMS: string; DEC: number };
+  longitude: { DMS: string; DEC: number };
+  adresse: string;
+  heureouverture: Bilingual;
+  ville: string;
+  secteur: string;
+  telephone: string;
+  courriel: string;
+  siteweb: Bilingual;
+  pictos: number[];
+  photos: string[];
+}
+
+function readBilingual(reader: BinaryReader): Bilingual {
+  return { fr: reader.readString(), en: reader.readString() };
+}
+
+function readPicto(reader: BinaryReader): PictoRecord {
+  return {
+    id: reader.readUint32(),
+    nomFR: reader.readString(),
+    nomEN: reader.readString(),
+    svg: reader.readString(),
+  };
+}
+
+function readService(reader: BinaryReader, typed = false): ServiceRecord {
+  const id = reader.readUint32();
+  const nom = readBilingual(reader);
+  const description = readBilingual(reader);
+  const type = typed ? { type: readBilingual(reader) } : {};
+  const latitude = { DMS: reader.readString(), DEC: reader.readFloat64() };
+  const longitude = { DMS: reader.readString(), DEC: reader.readFloat64() };
+  const adresse = reader.readString();
+  const heureouverture = readBilingual(reader);
+  const ville = reader.readString();
+  const secteur = reader.readString();
+  const telephone = reader.readString();
+  const courriel = reader.readString();
+  const siteweb = readBilingual(reader);
+  const pictos = Array.from({ length: reader.readUint32() }, () => reader.readUint32());
+  const photos = Array.from({ length: reader.readUint32() }, () => reader.readString());
+  return {
+    id,
+    nom,
+    description,
+    ...type,
+    latitude,
+    longitude,
+    adresse,
+    heureouverture,
+    ville,
+    secteur,
+    telephone,
+    courriel,
+    siteweb,
+    pictos,
+    photos,
+  };
+}
+
+// Reads a whole service file and checks that nothing follows the last service.
+function readServiceFile(bytes: Uint8Array): { pictos: PictoRecord[]; pois: ServiceRecord[] } {
+  const reader = new BinaryReader(bytes, 'little');
+  const pictos = Array.from({ length: reader.readUint32() }, () => readPicto(reader));
+  const pois = Array.from({ length: reader.readUint32() }, () => readService(reader));
+  expect(reader.position).toBe(reader.length);
+  return { pictos, pois };
+}
+
+function bytesOf(write: (writer: BinaryWriter) => void): Uint8Array {
+  const writer = new BinaryWriter('little', 'utf8', 4096);
+  write(writer);
+  writer.shrink();
+  return writer.buffer;
+}
+
+function readOne<T>(bytes: Uint8Array, read: (reader: BinaryReader) => T): T {
+  const reader = new BinaryReader(bytes, 'little');
+  const record = read(reader);
+  expect(reader.position).toBe(reader.length);
+  return record;
+}
+
+function errorOf(action: () => unknown): Error {
+  try {
+    action();
+  } catch (error) {
+    return error as Error;
+  }
+  throw new Error('expected a failure');
+}
+
+const fullPoi: PoiExport = {
+  id: 4,
+  nomFR: 'Cim 🏔 de Comapedrosa',
+  nomEN: 'Comapedrosa 🏔 summit',
+  descriptionFR: 'Sommet',
+  descriptionEN: 'Summit',
+  latitudeDMS: '42°35\'45.6"N',
+  longitudeDMS: '1°26\'37.8"E',
+  latitudeDEC: 42.5960111,
+  longitudeDEC: 1.4438333,
+  adresse: 'Vall de Comapedrosa|AD400 Arinsal',
+  heureouvertureFR: 'Juin à septembre|8 h - 20 h',
+  heureouvertureEN: 'June to September|8 am - 8 pm',
+  ville: 'Arinsal',
+  secteur: 'La Massana',
+  telephone: '+376 123 456',
+  courriel: 'info@example.org',
+  sitewebFR: 'https://example.org/fr',
+  sitewebEN: 'https://example.org/en',
+  pictoids: '19,3',
+  photos: ['img/photos/cim-1.jpg', 'img/photos/cim-2.jpg'],
+};
+
+const fullRecord: ServiceRecord = {
+  id: 4,
+  nom: { fr: 'Cim 🏔 de Comapedrosa', en: 'Comapedrosa 🏔 summit' },
+  description: { fr: 'Sommet', en: 'Summit' },
+  latitude: { DMS: '42°35\'45.6"N', DEC: 42.5960111 },
+  longitude: { DMS: '1°26\'37.8"E', DEC: 1.4438333 },
+  adresse: 'Vall de Comapedrosa|AD400 Arinsal',
+  heureouverture: { fr: 'Juin à septembre|8 h - 20 h', en: 'June to September|8 am - 8 pm' },
+  ville: 'Arinsal',
+  secteur: 'La Massana',
+  telephone: '+376 123 456',
+  courriel: 'info@example.org',
+  siteweb: { fr: 'https://example.org/fr', en: 'https://example.org/en' },
+  pictos: [19, 3],
+  photos: ['img/photos/cim-1.jpg', 'img/photos/cim-2.jpg'],
+};
+
+describe('readId', () => {
+  it.each([
+    [12, 12],
+    ['17', 17],
+    ['  42 rue', 42],
+    ['7abc', 7],
+    [7.9, 7],
+    ['abc', NaN],
+    ['', NaN],
+    ['-3', NaN],
+    [null, NaN],
+    [undefined, NaN],
+    [true, NaN],
+  ])('reads %j as %d', (value, id) => {
+    expect(readId(value)).toBe(id);
+  });
+});
+
+describe('readPictoIds', () => {
+  it.each([
+    ['12, 7', [12, 7]],
+    ['3,5', [3, 5]],
+    ['3,', [3, 0]],
+    ['19', [19]],
+    [',x', [0, 0]],
+    ['', [0]],
+    [null, [0]],
+    [undefined, [0]],
+  ])('reads %j as %j', (text, ids) => {
+    expect(readPictoIds(text)).toEqual(ids);
+  });
+});
+
+describe('readDecimal', () => {
+  it.each([
+    ['48.25', 48.25],
+    [' -1.5', -1.5],
+    [42.5, 42.5],
+    ['', 0],
+    ['abc', 0],
+    ['Infinity', 0],
+    [null, 0],
+    [undefined, 0],
+  ])('reads %j as %d', (value, decimal) => {
+    expect(readDecimal(value)).toBe(decimal);
+  });
+});
+
+describe('writePicto', () => {
+  it('writes id, both names and the picture, a text id read as a number', () => {
+    const picto: PictoExport = { id: '17', nomFR: 'Refuge', nomEN: null, svg: 'img/refuge.svg' };
+    const bytes = bytesOf((writer) => writePicto(writer, picto));
+    expect(readOne(bytes, readPicto)).toEqual({
+      id: 17,
+      nomFR: 'Refuge',
+      nomEN: '',
+      svg: 'img/refuge.svg',
+    });
+  });
+});
+
+describe('writeService', () => {
+  it('writes every field of a filled service in order', () => {
+    const bytes = bytesOf((writer) => writeService(writer, fullPoi));
+    expect(readOne(bytes, readService)).toEqual(fullRecord);
+  });
+
+  it('counts a character outside the BMP as two code units', () => {
+    const bytes = bytesOf((writer) => writeService(writer, fullPoi));
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    expect(view.getUint32(4, true)).toBe(21);
+    expect('Cim 🏔 de Comapedrosa'.length).toBe(21);
+  });
+
+  it('writes the type between description and latitude text when given one', () => {
+    const type = { fr: 'Sommet 🏔', en: 'Summit' };
+    const bytes = bytesOf((writer) => writeService(writer, fullPoi, type));
+    expect(readOne(bytes, (reader) => readService(reader, true))).toEqual({ ...fullRecord, type });
+  });
+
+  it.each<[string, Partial<PoiExport>, Partial<ServiceRecord>]>([
+    ['pictoids with a space after the comma', { pictoids: '12, 7' }, { pictos: [12, 7] }],
+    ['no pictoids', {}, { pictos: [0] }],
+    ['empty pictoids', { pictoids: '' }, { pictos: [0] }],
+    [
+      'text coordinates, one of them empty',
+      { latitudeDEC: '48.25', longitudeDEC: '' },
+      { latitude: { DMS: '', DEC: 48.25 }, longitude: { DMS: '', DEC: 0 } },
+    ],
+    ['an id as text', { id: ' 42' }, { id: 42 }],
+    ['an id without digits', { id: 'x' }, { id: 0 }],
+    [
+      'null and empty texts',
+      { nomFR: null, nomEN: '', ville: undefined },
+      { nom: { fr: '', en: '' }, ville: '' },
+    ],
+    [
+      'numbers in text fields',
+      { telephone: 376123456 as unknown as string, pictoids: 19 as unknown as string },
+      { telephone: '376123456', pictos: [19] },
+    ],
+    [
+      'photos as they are',
+      { photos: ['b.jpg', 'a.jpg', null] },
+      { photos: ['b.jpg', 'a.jpg', ''] },
+    ],
+  ])('reads %s', (_name, fields, expected) => {
+    const poi: PoiExport = { id: 1, photos: [], ...fields };
+    const bytes = bytesOf((writer) => writeService(writer, poi));
+    expect(readOne(bytes, readService)).toMatchObject(expected);
+  });
+});
+
+describe('writeServiceFile', () => {
+  it('writes the 8 bytes of two zero counts for empty lists', () => {
+    const bytes = bytesOf((writer) => writeServiceFile(writer, { pictos: [], POIs: [] }));
+    expect(Array.from(bytes)).toEqual([0, 0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it('writes the pictograms, then the services, without type texts', () => {
+    const doc: ServiceExport = {
+      pictos: [
+        { id: 3, nomFR: 'Sommet', nomEN: 'Summit', svg: 'img/sommet.svg' },
+        { id: 19, nomFR: 'Refuge', nomEN: 'Hut', svg: '' },
+      ],
+      POIs: [fullPoi, { id: 5, nomFR: 'Borda', photos: [] }],
+    };
+    const file = readServiceFile(bytesOf((writer) => writeServiceFile(writer, doc)));
+    expect(file.pictos.map((picto) => picto.id)).toEqual([3, 19]);
+    expect(file.pois[0]).toEqual(fullRecord);
+    expect(file.pois[1]).toMatchObject({ id: 5, nom: { fr: 'Borda', en: '' }, photos: [] });
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['no pictos list', { POIs: [] }, /no pictos list/],
+    ['no POIs list', { pictos: [] }, /no POIs list/],
+    ['a document that is no record', true, /no pictos list/],
+    ['a service without photos', { pictos: [], POIs: [{ id: 5 }] }, /service 5 has no photos/],
+    ['a service without id or photos', { pictos: [], POIs: [{}] }, /service without id has no/],
+    ['a service that is no record', { pictos: [], POIs: [null] }, /Entry 0 of POIs.*null/],
+    [
+      'a boolean pictogram name',
+      { pictos: [{ id: 3, nomFR: true }], POIs: [] },
+      /pictogram 3 holds true in nomFR/,
+    ],
+    [
+      'an object address',
+      { pictos: [], POIs: [{ id: 8, adresse: { rue: 'x' }, photos: [] }] },
+      /service 8 holds \{"rue":"x"\} in adresse/,
+    ],
+    [
+      'a photo that is no text',
+      { pictos: [], POIs: [{ id: 9, photos: ['a.jpg', ['b.jpg']] }] },
+      /service 9 holds \["b.jpg"\] in photos\[1\]/,
+    ],
+  ])('refuses %s with a ToolError', (_name, doc, message) => {
+    const writer = new BinaryWriter('little', 'utf8', 4096);
+    const error = errorOf(() => writeServiceFile(writer, doc as ServiceExport));
+    expect(error).toBeInstanceOf(ToolError);
+    expect(error.message).toMatch(message);
+  });
+});
+
+describe('fetchServiceExport', () => {
+  const replies: Record<string, { status: number; type: string; body: string }> = {};
+  let server: Server;
+  let base: string;
+
+  function serve(path: string, body: string, status = 200, type = 'application/json'): string {
+    replies[path] = { status, type, body };
+    return `${base}${path}`;
+  }
+
+  beforeAll(async () => {
+    server = createServer((request, response) => {
+      const reply = replies[request.url ?? ''] ?? { status: 404, type: 'text/plain', body: '' };
+      response.writeHead(reply.status, { 'content-type': reply.type }).end(reply.body);
+    });
+    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await new Promise((done) => server.close(done));
+  });
+
+  it('gives the parsed document, whatever the status', async () => {
+    const doc = { pictos: [{ id: 1 }], POIs: [], extra: 'kept' };
+    await expect(fetchServiceExport(serve('/ok.json', JSON.stringify(doc)))).resolves.toEqual(doc);
+    await expect(fetchServiceExport(serve('/404.json', '{"POIs":[]}', 404))).resolves.toEqual({
+      POIs: [],
+    });
+  });
+
+  it.each([
+    ['the JSON text null', 'null', 200, 'application/json'],
+    ['false', 'false', 200, 'application/json'],
+    ['0', '0', 200, 'application/json'],
+    ['the empty JSON text', '""', 200, 'application/json'],
+    ['an empty body', '', 200, 'application/json'],
+    ['broken JSON', '{"pictos": [', 200, 'application/json'],
+    ['an error page', '<html><body>Internal error</body></html>', 500, 'text/html'],
+  ])('reports %s as "Invalid JSON file"', async (name, body, status, type) => {
+    const url = serve(`/invalid/${encodeURIComponent(name)}`, body, status, type);
+    await expect(fetchServiceExport(url)).rejects.toThrow(new ToolError('Invalid JSON file'));
+  });
+
+  it('reports a transport failure with the address and the reason', async () => {
+    const closed = createServer();
+    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
+    const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/services.json`;
+    await new Promise((done) => closed.close(done));
+    const failure = fetchServiceExport(url);
+    await expect(failure).rejects.toBeInstanceOf(ToolError);
+    await expect(failure).rejects.toThrow(`Could not retrieve JSON file at ${url} : `);
+    await expect(failure).rejects.toThrow(/ECONNREFUSED/);
+  });
+
+  it.each(['file:///etc/hosts', 'ftp://127.0.0.1/services.json', 'services.json'])(
+    'refuses %s, which is no web address',
+    async (url) => {
+      const failure = fetchServiceExport(url);
+      await expect(failure).rejects.toBeInstanceOf(ToolError);
+      await expect(failure).rejects.toThrow(url);
+    },
+  );
+
+  it('converts the Andorra export: 19 pictograms and 416 services', async () => {
+    const text = await readFile(new URL('../data/andorra/services.json', import.meta.url), 'utf8');
+    const source = JSON.parse(text) as ServiceExport;
+    const doc = await fetchServiceExport(serve('/andorra/services.json', text));
+    const file = readServiceFile(bytesOf((writer) => writeServiceFile(writer, doc)));
+
+    expect(file.pictos).toHaveLength(19);
+    expect(file.pois).toHaveLength(416);
+    expect(file.pictos.map((picto) => picto.id)).toEqual(source.pictos.map((p) => Number(p.id)));
+    const textual = source.POIs.flatMap((poi, i) => (typeof poi.latitudeDEC === 'string' ? i : []));
+    expect(textual).toEqual(Array.from({ length: 138 }, (_, k) => 3 * k + 2));
+    source.POIs.forEach((poi, i) => {
+      expect(file.pois[i]).toMatchObject({
+        id: Number(poi.id),
+        nom: { fr: poi.nomFR, en: poi.nomEN },
+        latitude: { DMS: poi.latitudeDMS, DEC: Number(poi.latitudeDEC) },
+        longitude: { DMS: poi.longitudeDMS, DEC: Number(poi.longitudeDEC) },
+        pictos: String(poi.pictoids).split(',').map(Number),
+        photos: poi.photos,
+      });
+    });
+  });
+});
