@@ -59,3 +59,31 @@ export async function writeWhole(path: string, content: string | Uint8Array): Pr
 export function conversionTime(startMs: number): string {
   return `Convertion took ${Number(((performance.now() - startMs) / 1000).toFixed(4))}s`;
 }
+
+/** Where progress goes: a terminal shows it, anything else is left alone. */
+export interface ProgressStream {
+  isTTY?: boolean;
+  write(text: string): unknown;
+}
+
+/**
+ * Runs a read that reports bytes done of a total, showing the percentage on a terminal, rewritten
+ * in place and cleared at the end, so that standard output keeps only the tool's messages.
+ */
+export async function withProgress<T>(
+  stream: ProgressStream,
+  read: (onProgress?: (done: number, total: number) => void) => Promise<T>,
+): Promise<T> {
+  if (!stream.isTTY) return read();
+  let shown = -1;
+  try {
+    return await read((done, total) => {
+      const percent = total > 0 ? Math.floor((100 * done) / total) : 100;
+      if (percent === shown) return;
+      shown = percent;
+      stream.write(`\rReading ${percent}%`);
+    });
+  } finally {
+    stream.write('\r\x1b[K');
+  }
+}

@@ -1,11 +1,7 @@
-import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BinaryWriter } from '../lib/binary';
 import {
@@ -16,38 +12,14 @@ import {
   writeTrackNetwork,
   type TrackNetwork,
 } from './tracknetwork';
+import { lines, listen, runTool } from './testing/run-tool';
 
-const CLI = fileURLToPath(new URL('./convertgpx.ts', import.meta.url));
 const FIXTURE = fileURLToPath(new URL('./fixtures/network.gpx', import.meta.url));
 const ANDORRA = fileURLToPath(new URL('../data/andorra/gr-andorra.gpx', import.meta.url));
-// Absolute, so that the tool also starts from a working directory outside the project.
-const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 const KEY = 'elevation-secret';
 
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-function run(args: string[], env: Record<string, string> = {}): Promise<Run> {
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', TSX, CLI, ...args], {
-      cwd: dir,
-      env: { ...process.env, ...env },
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-    child.on('error', fail);
-    child.on('close', (code) => done({ code, stdout, stderr }));
-  });
-}
-
-function lines(text: string): string[] {
-  return text.split('\n').filter((line) => line !== '');
-}
+const run = (args: string[], env: Record<string, string> = {}) =>
+  runTool('convertgpx', args, dir, env);
 
 // The .dat bytes the library gives for a network.
 function datBytes(network: TrackNetwork, withTrees: boolean): Uint8Array {
@@ -60,14 +32,14 @@ function datBytes(network: TrackNetwork, withTrees: boolean): Uint8Array {
 const TIME = /^Convertion took \d+(\.\d{1,4})?s$/;
 
 let fixture: TrackNetwork;
-let server: Server;
+let close: () => Promise<void>;
 let base: string;
 let dir: string;
 
 beforeAll(async () => {
   fixture = await readGpx(FIXTURE, { precision: 7 });
   // Replies with elevation 2000 + n for the n-th location; /broken/ replies with a page.
-  server = createServer((request, response) => {
+  ({ base, close } = await listen((request, response) => {
     if (request.url?.startsWith('/broken/')) {
       response.writeHead(200, { 'content-type': 'text/html' }).end('<html>Over quota</html>');
       return;
@@ -75,14 +47,10 @@ beforeAll(async () => {
     const results = Array.from({ length: 8 }, (_, n) => ({ elevation: 2000 + n }));
     response.writeHead(200, { 'content-type': 'application/json' });
     response.end(JSON.stringify({ results }));
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }));
 });
 
-afterAll(async () => {
-  await new Promise((done) => server.close(done));
-});
+afterAll(() => close());
 
 beforeEach(async () => {
   dir = await realpath(await mkdtemp(join(tmpdir(), 'convertgpx-')));

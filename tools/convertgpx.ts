@@ -6,6 +6,7 @@ import { BinaryWriter } from '../lib/binary';
 import {
   conversionTime,
   installFailureHandler,
+  withProgress,
   outputFormat,
   resolvePath,
   ToolError,
@@ -38,7 +39,9 @@ const argv = await yargs(hideBin(process.argv))
 const gpx = resolvePath(argv.gpx);
 const precision = parseInt(argv.precision ?? '', 10) || DEFAULT_PRECISION;
 console.log('Reading tracks data from %s with precision %s', gpx, precision);
-const network = await _withProgress((onProgress) => readGpx(gpx, { precision, onProgress }));
+const network = await withProgress(process.stderr, (onProgress) =>
+  readGpx(gpx, { precision, onProgress }),
+);
 const totals = levelTotals(network);
 console.log(
   'Found %d tracks, %d coordinates (lod1: %d, lod2: %d, lod3: %d)',
@@ -73,23 +76,4 @@ if (format === 'json') {
   console.log(conversionTime(start));
 } else {
   throw new ToolError('Not a valid extension');
-}
-
-// Runs the read with a percentage of the file on a terminal's standard error, rewritten in
-// place and cleared at the end, so that standard output keeps only the messages.
-async function _withProgress<T>(
-  read: (onProgress?: (bytesRead: number, totalBytes: number) => void) => Promise<T>,
-): Promise<T> {
-  if (!process.stderr.isTTY) return read();
-  let shown = -1;
-  try {
-    return await read((bytesRead, totalBytes) => {
-      const percent = totalBytes > 0 ? Math.floor((100 * bytesRead) / totalBytes) : 100;
-      if (percent === shown) return;
-      shown = percent;
-      process.stderr.write(`\rReading ${percent}%`);
-    });
-  } finally {
-    process.stderr.write('\r\x1b[K');
-  }
 }

@@ -1,48 +1,21 @@
-import { spawn } from 'node:child_process';
 import { mkdtemp, readdir, readFile, realpath, rm } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BinaryWriter } from '../lib/binary';
 import { writeServiceFile, type ServiceExport } from './services';
+import { lines, listen, runTool } from './testing/run-tool';
 
-const CLI = fileURLToPath(new URL('./convertpoi.ts', import.meta.url));
 const FIXTURE = new URL('./fixtures/services-three.json', import.meta.url);
-// Absolute, so that the tool also starts from a working directory outside the project.
-const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
 
-interface Run {
-  code: number | null;
-  stdout: string;
-  stderr: string;
-}
-
-function run(args: string[], cwd: string): Promise<Run> {
-  return new Promise((done, fail) => {
-    const child = spawn(process.execPath, ['--import', TSX, CLI, ...args], { cwd });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-    child.on('error', fail);
-    child.on('close', (code) => done({ code, stdout, stderr }));
-  });
-}
-
-function lines(text: string): string[] {
-  return text.split('\n').filter((line) => line !== '');
-}
+const run = (args: string[], cwd: string) => runTool('convertpoi', args, cwd);
 
 const PAGES: Record<string, { status: number; type: string; body: string }> = {
   '/null.json': { status: 200, type: 'application/json', body: 'null' },
   '/bare.json': { status: 200, type: 'application/json', body: '{"source":"test"}' },
 };
 
-let server: Server;
+let close: () => Promise<void>;
 let base: string;
 let closedUrl: string;
 let three: string;
@@ -51,22 +24,17 @@ let dir: string;
 beforeAll(async () => {
   three = await readFile(FIXTURE, 'utf8');
   PAGES['/three.json'] = { status: 200, type: 'application/json', body: three };
-  server = createServer((request, response) => {
+  ({ base, close } = await listen((request, response) => {
     const page = PAGES[request.url ?? ''] ?? { status: 404, type: 'text/plain', body: '' };
     response.writeHead(page.status, { 'content-type': page.type }).end(page.body);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }));
 
-  const closed = createServer();
-  await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
-  closedUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/three.json`;
-  await new Promise((done) => closed.close(done));
+  const closed = await listen(() => {});
+  closedUrl = `${closed.base}/three.json`;
+  await closed.close();
 });
 
-afterAll(async () => {
-  await new Promise((done) => server.close(done));
-});
+afterAll(() => close());
 
 beforeEach(async () => {
   dir = await realpath(await mkdtemp(join(tmpdir(), 'convertpoi-')));

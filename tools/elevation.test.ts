@@ -1,9 +1,9 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Vec3 } from '../lib/geometry';
 import { gatherElevations } from './elevation';
+import { listen } from './testing/run-tool';
 import type { TrackNetwork } from './tracknetwork';
 
 const { decode } = createRequire(import.meta.url)(
@@ -15,26 +15,21 @@ const KEY = 'secret-key/with+signs';
 // How the test server answers a request, by the request's number (0 for the first).
 type Answer = (request: number, response: ServerResponse, locations: number) => void;
 
-let server: Server;
+let close: () => Promise<void>;
 let base: string;
 let answer: Answer;
 let requests: URL[];
 
 beforeAll(async () => {
-  server = createServer((request: IncomingMessage, response) => {
+  ({ base, close } = await listen((request, response) => {
     const url = new URL(request.url ?? '', base);
     requests.push(url);
     const locations = decode((url.searchParams.get('locations') ?? '').slice(4), 5).length;
     answer(requests.length - 1, response, locations);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }));
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((done) => server.close(done));
-});
+afterAll(() => close());
 
 beforeEach(() => {
   requests = [];

@@ -1,6 +1,4 @@
 import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BinaryReader, BinaryWriter } from '../lib/binary';
 import { ToolError } from './cli';
@@ -17,6 +15,7 @@ import {
   type PoiExport,
   type ServiceExport,
 } from './services';
+import { listen } from './testing/run-tool';
 
 // The records as the app's decoder sees them, read back field by field.
 interface PictoRecord {
@@ -329,7 +328,7 @@ describe('writeServiceFile', () => {
 
 describe('fetchServiceExport', () => {
   const replies: Record<string, { status: number; type: string; body: string }> = {};
-  let server: Server;
+  let close: () => Promise<void>;
   let base: string;
 
   function serve(path: string, body: string, status = 200, type = 'application/json'): string {
@@ -338,17 +337,13 @@ describe('fetchServiceExport', () => {
   }
 
   beforeAll(async () => {
-    server = createServer((request, response) => {
+    ({ base, close } = await listen((request, response) => {
       const reply = replies[request.url ?? ''] ?? { status: 404, type: 'text/plain', body: '' };
       response.writeHead(reply.status, { 'content-type': reply.type }).end(reply.body);
-    });
-    await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    }));
   });
 
-  afterAll(async () => {
-    await new Promise((done) => server.close(done));
-  });
+  afterAll(() => close());
 
   it('gives the parsed document, whatever the status', async () => {
     const doc = { pictos: [{ id: 1 }], POIs: [], extra: 'kept' };
@@ -372,10 +367,9 @@ describe('fetchServiceExport', () => {
   });
 
   it('reports a transport failure with the address and the reason', async () => {
-    const closed = createServer();
-    await new Promise<void>((done) => closed.listen(0, '127.0.0.1', done));
-    const url = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/services.json`;
-    await new Promise((done) => closed.close(done));
+    const closed = await listen(() => {});
+    const url = `${closed.base}/services.json`;
+    await closed.close();
     const failure = fetchServiceExport(url);
     await expect(failure).rejects.toBeInstanceOf(ToolError);
     await expect(failure).rejects.toThrow(`Could not retrieve JSON file at ${url} : `);
