@@ -1,0 +1,188 @@
+// The app in Debian's Chromium against its production build: start-up with the download
+// indicator, the catalogue of the course data, the language switch, the data source's update,
+// time-out and fallback paths, and a start with no network after one visit.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { realCourseFile } from '../src/data/testing/real-course-file';
+import type { TestHook } from '../src/testhook';
+import { VERSION_LIST } from '../tools/shipped-data';
+import { launchBrowser } from './browser';
+
+const baseUrl = inject('baseUrl');
+const ROOT = join(import.meta.dirname, '..');
+
+let browser: Browser;
+let shippedCourses: number;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const catalogue = JSON.parse(
+    await readFile(join(ROOT, 'data', 'andorra', 'catalogue.json'), 'utf8'),
+  ) as { parcours: unknown[] };
+  shippedCourses = catalogue.parcours.length;
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function newContext(options: { serviceWorkers?: 'allow' | 'block' } = {}) {
+  return browser.newContext({ serviceWorkers: options.serviceWorkers ?? 'block' });
+}
+
+// Waits until the decoder has announced the catalogue; gives the course names.
+async function announcedCourses(page: Page, timeout = 15_000): Promise<string[]> {
+  await page.waitForFunction(
+    () => (window as unknown as { norvaleTestHook?: TestHook }).norvaleTestHook?.catalogue,
+    undefined,
+    { timeout },
+  );
+  return page.evaluate(
+    () =>
+      (window as unknown as { norvaleTestHook: TestHook }).norvaleTestHook.catalogue
+        ?.parcours as string[],
+  );
+}
+
+async function storedVersion(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('parcours-version'));
+}
+
+describe('start-up', () => {
+  let context: BrowserContext;
+  afterAll(() => context?.close());
+
+  it('shows the download indicator, then announces the catalogue of the shipped data', async () => {
+    context = await newContext();
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    const overlay = page.locator('#appLoading');
+    await expect.poll(() => overlay.getAttribute('class')).toContain('active');
+    expect(await page.locator('#appLoading i').getAttribute('class')).toBe('fa fa-cloud-download');
+    expect(await page.locator('#appLoading p').innerText()).toContain('Téléchargement des données');
+
+    const courses = await announcedCourses(page);
+    expect(courses).toHaveLength(shippedCourses);
+    await expect.poll(() => overlay.getAttribute('class')).not.toContain('active');
+    expect(await page.locator('.page-current').getAttribute('data-name')).toBe('activites');
+  });
+});
+
+describe('language', () => {
+  let context: BrowserContext;
+  afterAll(() => context?.close());
+
+  it('re-translates every marked element in English and keeps the choice after a reload', async () => {
+    context = await newContext();
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await announcedCourses(page);
+    const help = page.locator('#configuration a[href="/help/"] .item-title');
+    await expect.poll(() => help.innerText()).toBe('Aide');
+
+    await page.locator('.page-current .panel-open[data-panel="right"]').click();
+    await page.locator('#configuration select[name="lang"]').selectOption('en');
+
+    const texts = async () => ({
+      help: await help.innerText(),
+      emergency: await page.locator('#configuration .emergency span').innerText(),
+      title: await page.locator('#configuration .navbar .title').innerText(),
+      logo: await page.locator('.page-current img.logo').getAttribute('src'),
+      placeholder: await page
+        .locator('.page[data-name="parcours"] input')
+        .getAttribute('placeholder'),
+    });
+    const english = {
+      help: 'Help',
+      emergency: 'Emergency - 911',
+      title: 'Configurations',
+      logo: 'img/logo-en.svg',
+      placeholder: 'Search',
+    };
+    await expect.poll(texts).toEqual(english);
+
+    await page.reload();
+    await announcedCourses(page);
+    await expect.poll(texts).toEqual(english);
+    expect(await page.locator('#configuration select[name="lang"]').inputValue()).toBe('en');
+  });
+});
+
+describe('data source', () => {
+  it('downloads a newer listed version into the private file system and uses it', async () => {
+    const context = await newContext();
+    const newer = await realCourseFile();
+    await context.route('**/app/data/versions-nvl.json', (route) =>
+      route.fulfill({ json: { parcours: 'e2e-newer' } }),
+    );
+    await context.route('**/app/data/parcours-latest.dat', (route) =>
+      route.fulfill({ body: Buffer.from(newer), contentType: 'application/octet-stream' }),
+    );
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    expect(await announcedCourses(page)).toHaveLength(2);
+    expect(await storedVersion(page)).toBe('e2e-newer');
+    const cached = await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const file = await (await root.getFileHandle('parcours.dat')).getFile();
+      return file.size;
+    });
+    expect(cached).toBe(newer.length);
+    await context.close();
+  });
+
+  it('gives the catalogue after the time-out when the version list never answers', async () => {
+    const context = await newContext();
+    await context.route('**/app/data/versions-nvl.json', () => {});
+    const page = await context.newPage();
+    const started = Date.now();
+    await page.goto(baseUrl);
+    expect(await announcedCourses(page, 20_000)).toHaveLength(shippedCourses);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(5000);
+    expect(await storedVersion(page)).toBeNull();
+    await context.close();
+  });
+
+  it('reads the shipped copy when the cached file does not decode', async () => {
+    const context = await newContext();
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await announcedCourses(page);
+    const listed = JSON.parse(await readFile(join(ROOT, VERSION_LIST), 'utf8')) as {
+      parcours: string;
+    };
+    await page.evaluate(async (version) => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (
+        await root.getFileHandle('parcours.dat', { create: true })
+      ).createWritable();
+      await writable.write(new Uint8Array(4096).fill(0xff));
+      await writable.close();
+      localStorage.setItem('parcours-version', version);
+    }, listed.parcours);
+    await page.reload();
+    expect(await announcedCourses(page)).toHaveLength(shippedCourses);
+    await context.close();
+  });
+});
+
+describe('offline', () => {
+  it('starts with no network after one visit', async () => {
+    const context = await newContext({ serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await announcedCourses(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    await page.reload();
+    expect(await announcedCourses(page)).toHaveLength(shippedCourses);
+    expect(await page.locator('#configuration a[href="/help/"] .item-title').innerText()).toBe(
+      'Aide',
+    );
+    await context.close();
+  });
+});

@@ -1,0 +1,31 @@
+// The application object: the event bus with the members that the screens and subsystems put
+// on it. The UI kit's own instance is one member; its internal events never cross our bus.
+import type Framework7 from 'framework7';
+import type { Router, View } from 'framework7/types';
+import { EventBus } from './bus';
+import type { Config } from './config';
+
+/** What `loading` gives back: ends its entry; `progress` shows a percentage after its message. */
+export interface LoadingEnd {
+  (): void;
+  progress(percent: number): void;
+}
+
+export class App extends EventBus {
+  f7!: Framework7;
+  view!: View.View;
+  config!: Config;
+  t: (key: string) => string = (key) => key;
+  loading!: (options: {
+    message?: string;
+    icon?: string;
+    onClick?: (event: Event) => void;
+  }) => LoadingEnd;
+  loadMapData!: (options: { useDevice: boolean }) => Promise<void>;
+  /** The current course map model: the payload of the last mapDataUpdated. */
+  mapData: unknown;
+
+  get router(): Router.Router {
+    return this.view.router;
+  }
+}

@@ -1,0 +1,157 @@
+// Start-up: the application object, device readiness, the link rule, configuration and
+// translations, then the screens in their fixed order, and last the main view.
+import 'framework7/css';
+import 'framework7/components/dialog/css';
+import 'framework7/components/input/css';
+import 'framework7/components/panel/css';
+import 'framework7/components/searchbar/css';
+import 'framework7/components/toggle/css';
+import 'framework7/components/typography/css';
+import 'font-awesome/css/font-awesome.css';
+import './styles.css';
+import Framework7 from 'framework7';
+import Dialog from 'framework7/components/dialog';
+import Panel from 'framework7/components/panel';
+import Searchbar from 'framework7/components/searchbar';
+import Toggle from 'framework7/components/toggle';
+import { registerSW } from 'virtual:pwa-register';
+import { App } from './app';
+import { loadConfig, saveConfig } from './config';
+import { loadBuffers, type DataBuffers } from './data/decoder';
+import { plainTrailLine } from './data/model';
+import { createDataSource } from './data/source';
+import { setUpTranslations } from './i18n';
+import { createActivityIndicator } from './loading';
+import { isOnline, onChange as onConnectivityChange } from './platform/connectivity';
+import { onDeviceReady } from './platform/device';
+import { browserFiles } from './platform/files';
+import { browserHttp } from './platform/http';
+import { openLink } from './platform/links';
+import { browserStore } from './platform/storage';
+import { exposeTestHook } from './testhook';
+import { bindSettings } from './views/config';
+
+const DEVICE_WAIT_MS = 5000;
+const DOWNLOAD_MESSAGE = 'Téléchargement des données';
+
+// The translation tables, bundled as files of their own and fetched by the translation facility.
+const TABLES = import.meta.glob<string>('/locales/*/translation.json', {
+  query: '?url',
+  import: 'default',
+  eager: true,
+});
+
+function element<T extends Element = HTMLElement>(selector: string): T {
+  const found = document.querySelector<T>(selector);
+  if (!found) throw new Error(`The page layout has no ${selector}`);
+  return found;
+}
+
+// Every page but the map page waits in the holder and is shown by name through its route.
+function pageRoutes() {
+  const pages = [...document.querySelectorAll<HTMLElement>('.page-holder > .page')];
+  return pages.map((page) => ({ path: `/${page.dataset.name}/`, el: page, keepAlive: true }));
+}
+
+function escapeText(text: string): string {
+  const span = document.createElement('span');
+  span.textContent = text;
+  return span.innerHTML;
+}
+
+// The UI kit's core with only the components the pages use.
+Framework7.use([Dialog, Panel, Searchbar, Toggle]);
+
+function startUp(): App {
+  const app = new App();
+  app.f7 = new Framework7({
+    el: '#app',
+    theme: 'md',
+    colors: { primary: '#2e6b34' },
+    dialog: { title: 'Doduzivor' },
+    view: { mdPageLoadDelay: 200, mdSwipeBack: false, iosSwipeBack: false },
+    touch: { touchRipple: false, activeState: false, tapHold: false, tapHoldPreventClicks: false },
+    panel: { swipe: false },
+    routes: pageRoutes(),
+  });
+
+  // Device readiness: the platform's signal, or the simulated path after 5000 ms.
+  const wait = setTimeout(() => app.emit('deviceready', true), DEVICE_WAIT_MS);
+  onDeviceReady(() => {
+    clearTimeout(wait);
+    app.emit('deviceready', false);
+  });
+
+  // External links go to the system's opener once the device is ready, else the page's own.
+  let target = '_blank';
+  app.on('deviceready', (simulated) => {
+    if (!simulated) target = '_system';
+  });
+  document.addEventListener('click', (event) => {
+    const anchor = (event.target as Element | null)?.closest?.('a.external[href]');
+    if (!anchor) return;
+    event.preventDefault();
+    openLink(anchor.getAttribute('href') as string, target);
+  });
+
+  const store = browserStore();
+  app.config = loadConfig(store);
+  app.emit('configChanged');
+  app.on('configChanged', () => saveConfig(store, app.config));
+
+  setUpTranslations({
+    bus: app,
+    getLang: () => app.config.lang,
+    setT: (t) => (app.t = t),
+    root: document.body,
+    loadPath: (languages: string[]) => TABLES[`/locales/${languages[0]}/translation.json`],
+  });
+
+  // The screens, each set up whole before the next, in this order: the main screen, the map
+  // screen, the settings binding (whose configChanged reaches only those before it), the
+  // service search, the activities. The map, search and activities screens come later.
+  setUpMainScreen(app);
+  bindSettings(element('#configuration'), app, () => app.config as Record<string, unknown>);
+  exposeTestHook(app);
+
+  app.view = app.f7.views.create('.view-main', { main: true, browserHistory: false });
+  app.view.router.navigate('/activites/', { animate: false });
+  return app;
+}
+
+function setUpMainScreen(app: App): void {
+  element('#toggleDebug').addEventListener('click', (event) => {
+    event.preventDefault();
+    element('#debug').classList.toggle('visible');
+  });
+
+  app.loading = createActivityIndicator(element('#appLoading'));
+
+  onConnectivityChange((online) => app.emit(online ? 'online' : 'offline'));
+  setTimeout(() => app.emit(isOnline() ? 'online' : 'offline'), 1);
+
+  const source = createDataSource({
+    http: browserHttp(),
+    files: browserFiles(),
+    store: browserStore(),
+    isOnline,
+    decode: (buffers: DataBuffers) =>
+      loadBuffers(buffers, { bus: app, makeTrailLine: plainTrailLine }),
+    serverBase: import.meta.env.VITE_DATA_SERVER_URL || location.origin,
+    onProgress: (percent: number) => endDownload.progress(percent),
+  });
+  app.loadMapData = source.loadMapData;
+
+  const endDownload = app.loading({
+    icon: 'fa fa-cloud-download',
+    message: `<span data-i18n="${DOWNLOAD_MESSAGE}">${escapeText(app.t(DOWNLOAD_MESSAGE))}</span>`,
+  });
+  app.on('deviceready', (simulated) => {
+    app.once('parcoursDataLoaded', () => endDownload());
+    void app.loadMapData({ useDevice: !simulated });
+  });
+  app.on('mapDataUpdated', (model) => (app.mapData = model));
+}
+
+registerSW({ immediate: true });
+startUp();

@@ -1,0 +1,67 @@
+// Files of the app's persistent data directory, the browser's Origin Private File System.
+
+/** Reads and downloads files of the app's data directory by name. */
+export interface Files {
+  /** Takes a file name; gives the whole file's bytes, or undefined when there is no such file. */
+  readFile(name: string): Promise<ArrayBuffer | undefined>;
+  /**
+   * Takes an address, a file name and a progress listener (bytes so far, and the total when the
+   * server declared one); stores the reply as the file. Resolves once the file is stored whole; on
+   * any failure rejects and leaves the previous file as it was.
+   */
+  download(
+    url: string,
+    name: string,
+    onProgress?: (done: number, total: number | undefined) => void,
+  ): Promise<void>;
+}
+
+/** Takes the directory getter (the browser's OPFS root by default); gives the files facility. */
+export function browserFiles(
+  getDirectory: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+): Files {
+  return {
+    async readFile(name) {
+      const directory = await getDirectory();
+      let handle: FileSystemFileHandle;
+      try {
+        handle = await directory.getFileHandle(name);
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'NotFoundError') return undefined;
+        throw error;
+      }
+      const file = await handle.getFile();
+      // A download that failed on the first start leaves the empty file it created: no copy yet.
+      return file.size > 0 ? file.arrayBuffer() : undefined;
+    },
+
+    async download(url, name, onProgress) {
+      // A fixed address whose contents change: a stored copy would be the old file.
+      const response = await fetch(url, { cache: 'no-store' });
+      if (!response.ok || !response.body) {
+        throw new Error(`Download of ${url} failed with status ${response.status}`);
+      }
+      const length = Number(response.headers.get('Content-Length'));
+      const total = length > 0 ? length : undefined;
+      const directory = await getDirectory();
+      const handle = await directory.getFileHandle(name, { create: true });
+      // The writable fills a scratch copy; the file itself is replaced only by close().
+      const writable = await handle.createWritable();
+      try {
+        const reader = response.body.getReader();
+        let done = 0;
+        for (;;) {
+          const chunk = await reader.read();
+          if (chunk.done) break;
+          await writable.write(chunk.value);
+          done += chunk.value.byteLength;
+          onProgress?.(done, total);
+        }
+        await writable.close();
+      } catch (error) {
+        await writable.abort(error).catch(() => undefined);
+        throw error;
+      }
+    },
+  };
+}

@@ -1,0 +1,29 @@
+// A small window into the app's state for the browser tests: the map draws on a canvas and
+// the catalogue is not on screen yet, so the tests read what was announced here.
+import type { App } from './app';
+import type { ParcoursData, PoiData } from './data/decoder';
+
+/** What the browser tests can read, as `window.norvaleTestHook`. */
+export interface TestHook {
+  config: () => unknown;
+  catalogue?: { categories: string[]; territoires: string[]; parcours: string[] };
+  services?: { pictos: number; pois: number };
+}
+
+/** Publishes the hook and records each announcement in it. */
+export function exposeTestHook(app: App): void {
+  const hook: TestHook = { config: () => app.config };
+  app.on('parcoursDataLoaded', (data) => {
+    const { categories, territoires, parcours } = data as ParcoursData<unknown>;
+    hook.catalogue = {
+      categories: categories.map((c) => c.nom.fr),
+      territoires: territoires.map((t) => t.nom.fr),
+      parcours: parcours.map((c) => c.nom.fr),
+    };
+  });
+  app.on('poiDataLoaded', (data) => {
+    const { pictos, pois } = data as PoiData;
+    hook.services = { pictos: pictos.length, pois: pois.length };
+  });
+  (window as unknown as { norvaleTestHook: TestHook }).norvaleTestHook = hook;
+}
