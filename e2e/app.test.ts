@@ -145,6 +145,25 @@ describe('data source', () => {
     await context.close();
   });
 
+  it('reads the data server file on a simulated start, with no version check or cache', async () => {
+    const context = await newContext();
+    const served = await realCourseFile();
+    let listAsked = false;
+    await context.route('**/app/data/versions-nvl.json', (route) => {
+      listAsked = true;
+      return route.fulfill({ json: { parcours: 'e2e-simulated' } });
+    });
+    await context.route('**/app/data/parcours-latest.dat', (route) =>
+      route.fulfill({ body: Buffer.from(served), contentType: 'application/octet-stream' }),
+    );
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}?device=off`);
+    expect(await announcedCourses(page, 20_000)).toHaveLength(2);
+    expect(listAsked).toBe(false);
+    expect(await storedVersion(page)).toBeNull();
+    await context.close();
+  });
+
   it('reads the shipped copy when the cached file does not decode', async () => {
     const context = await newContext();
     const page = await context.newPage();
@@ -164,6 +183,30 @@ describe('data source', () => {
     }, listed.parcours);
     await page.reload();
     expect(await announcedCourses(page)).toHaveLength(shippedCourses);
+    await context.close();
+  });
+});
+
+describe('external links', () => {
+  it('hands the address of a tapped external anchor to the system opener', async () => {
+    const context = await newContext();
+    await context.addInitScript(() => {
+      const opened: [string, string][] = [];
+      (window as unknown as { opened: typeof opened }).opened = opened;
+      window.open = (url, target) => {
+        opened.push([String(url), String(target)]);
+        return null;
+      };
+    });
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    await announcedCourses(page);
+    await page.locator('.page-current .panel-open[data-panel="right"]').click();
+    await page.locator('#configuration .emergency .fa-phone').click();
+    expect(await page.evaluate(() => (window as unknown as { opened: unknown }).opened)).toEqual([
+      ['tel:911', '_system'],
+    ]);
+    expect(page.url()).toBe(baseUrl);
     await context.close();
   });
 });
