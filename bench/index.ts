@@ -3,10 +3,12 @@ import { setLogLevel } from '../src/log';
 import { run as runConvertGpx } from './convertgpx';
 import { run as runDecode } from './decode';
 import { run as runQuadtree } from './quadtree';
+import { run as runRouting } from './routing';
 import { run as runSearch } from './search';
 
 setLogLevel('silent');
 await runSearch();
 await runQuadtree();
 await runDecode();
+await runRouting();
 await runConvertGpx();

@@ -4,6 +4,9 @@ import type Framework7 from 'framework7';
 import type { Router, View } from 'framework7/types';
 import { EventBus } from './bus';
 import type { Config } from './config';
+import type { RoutePlan } from './routing/plan';
+import type { RouteCallback, RouteRequest } from './routing/result';
+import type { Coordinate } from './routing/snap';
 
 /** What `loading` gives back: ends its entry; `progress` shows a percentage after its message. */
 export interface LoadingEnd {
@@ -24,6 +27,18 @@ export class App extends EventBus {
   loadMapData!: (options: { useDevice: boolean }) => Promise<void>;
   /** The current course map model: the payload of the last mapDataUpdated. */
   mapData: unknown;
+  findRoute!: (coordinates: Coordinate[], callback: RouteCallback) => RouteRequest | undefined;
+  findRouteWithDetour!: (
+    start: Coordinate | null,
+    detours: Coordinate[],
+    goal: Coordinate | null,
+    callback: RouteCallback,
+  ) => RouteRequest | undefined;
+  route!: RoutePlan;
+  Utils!: {
+    dec2dms: (dec: number, posSign: string, negSign: string) => string;
+    dms2dec: (text: string) => number;
+  };
 
   get router(): Router.Router {
     return this.view.router;

@@ -17,8 +17,9 @@ import Toggle from 'framework7/components/toggle';
 import { registerSW } from 'virtual:pwa-register';
 import { App } from './app';
 import { loadConfig, saveConfig } from './config';
+import { dec2dms, dms2dec } from '../lib/map';
 import { loadBuffers, type DataBuffers } from './data/decoder';
-import { plainTrailLine } from './data/model';
+import { plainTrailLine, type CourseMap } from './data/model';
 import { createDataSource } from './data/source';
 import { setUpTranslations } from './i18n';
 import { createActivityIndicator } from './loading';
@@ -28,6 +29,9 @@ import { browserFiles } from './platform/files';
 import { browserHttp } from './platform/http';
 import { openLink } from './platform/links';
 import { browserStore } from './platform/storage';
+import { findRoute } from './routing/find-route';
+import { findRouteWithDetour } from './routing/find-route-with-detour';
+import { RoutePlan } from './routing/plan';
 import { exposeTestHook } from './testhook';
 import { bindSettings } from './views/config';
 
@@ -109,8 +113,10 @@ function startUp(): App {
 
   // The screens, each set up whole before the next, in this order: the main screen, the map
   // screen, the settings binding (whose configChanged reaches only those before it), the
-  // service search, the activities. The map, search and activities screens come later.
+  // service search, the activities. The map, search and activities screens come later; the
+  // route plan, which the map screen holds, is already here.
   setUpMainScreen(app);
+  setUpMapScreen(app);
   bindSettings(element('#configuration'), app, () => app.config as Record<string, unknown>);
   exposeTestHook(app);
 
@@ -151,6 +157,24 @@ function setUpMainScreen(app: App): void {
     void app.loadMapData({ useDevice: !simulated });
   });
   app.on('mapDataUpdated', (model) => (app.mapData = model));
+
+  const currentMap = () => app.mapData as CourseMap<unknown> | undefined;
+  app.findRoute = (coordinates, callback) => findRoute(currentMap, coordinates, callback);
+  app.findRouteWithDetour = (start, detours, goal, callback) =>
+    findRouteWithDetour(currentMap, start, detours, goal, callback);
+  app.Utils = { dec2dms, dms2dec };
+}
+
+function setUpMapScreen(app: App): void {
+  app.route = new RoutePlan({
+    bus: app,
+    getConfig: () => app.config,
+    t: () => app.t,
+    loading: (options) => app.loading(options),
+    findRoute: (coordinates, callback) => app.findRoute(coordinates, callback),
+    findRouteWithDetour: (start, detours, goal, callback) =>
+      app.findRouteWithDetour(start, detours, goal, callback),
+  });
 }
 
 registerSW({ immediate: true });

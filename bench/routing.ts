@@ -1,0 +1,95 @@
+// Routes with detours on the largest shipped course, with real timers: the wall time from the
+// call to the callback, as the route plan sees it in its optimized mode.
+import { readFile } from 'node:fs/promises';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { loadBuffers, type ParcoursData } from '../src/data/decoder';
+import { plainTrailLine, type CourseMap } from '../src/data/model';
+import { findRouteWithDetour } from '../src/routing/find-route-with-detour';
+import type { RouteResult } from '../src/routing/result';
+import { ensureShippedData, SHIPPED_FILE } from '../tools/shipped-data';
+import { seededRandom } from './random';
+import { fixed, median, printTable } from './table';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const ROUTES = 200;
+const DETOURS = 3;
+
+async function largestCourse(): Promise<{ name: string; map: CourseMap<unknown> }> {
+  await ensureShippedData();
+  let data: ParcoursData<unknown> | undefined;
+  loadBuffers(
+    { parcours: await readFile(join(ROOT, SHIPPED_FILE)) },
+    {
+      bus: { emit: (name, payload) => name === 'parcoursDataLoaded' && (data = payload as never) },
+      makeTrailLine: plainTrailLine,
+    },
+  );
+  const course = (data?.parcours ?? []).reduce((a, b) =>
+    b.map.points.length > a.map.points.length ? b : a,
+  );
+  return { name: course.gpx, map: course.map };
+}
+
+// The trail points of the largest connected part of the network, so that every route exists.
+function connectedTrailPoints(map: CourseMap<unknown>): number[] {
+  const parts = new Map<number, number>();
+  const partOf = (id: number): number => {
+    const parent = parts.get(id) ?? id;
+    if (parent === id) return id;
+    const root = partOf(parent);
+    parts.set(id, root);
+    return root;
+  };
+  const ends = map.segments.map(({ pointRefs: { lod0 } }) =>
+    [lod0[0], lod0[lod0.length - 1]].map((ref) => map.pointsNode[ref]?.id as number),
+  );
+  for (const [a, b] of ends) parts.set(partOf(a), partOf(b));
+  const sizes = new Map<number, number>();
+  for (const [a] of ends) sizes.set(partOf(a), (sizes.get(partOf(a)) ?? 0) + 1);
+  const largest = [...sizes].reduce((x, y) => (y[1] > x[1] ? y : x))[0];
+  return map.segments.flatMap(({ pointRefs: { lod0 } }, i) =>
+    partOf(ends[i][0]) === largest ? lod0 : [],
+  );
+}
+
+/** Prints the detour routing table. */
+export async function run(): Promise<void> {
+  const { name, map } = await largestCourse();
+  const random = seededRandom(5);
+  const refs = connectedTrailPoints(map);
+  const somewhere = () => {
+    const point = map.points[refs[Math.floor(random() * refs.length)]];
+    return [point.y, point.x];
+  };
+  const walls: number[] = [];
+  let failed = 0;
+  for (let i = 0; i < ROUTES; i++) {
+    const start = somewhere();
+    const detours = Array.from({ length: DETOURS }, somewhere);
+    const goal = somewhere();
+    const began = performance.now();
+    const result = await new Promise<RouteResult | undefined>((resolve) =>
+      findRouteWithDetour(
+        () => map,
+        start,
+        detours,
+        goal,
+        (error, found) => resolve(error === null ? found : undefined),
+      ),
+    );
+    walls.push(performance.now() - began);
+    if (!result) failed++;
+  }
+  printTable(
+    `Routes with ${DETOURS} detours between random points of the largest connected part of ${name} (${map.points.length} points), optimized mode, real timers`,
+    [
+      {
+        routes: String(ROUTES),
+        'without a route': String(failed),
+        'median wall time (ms)': fixed(median(walls), 1),
+        'largest wall time (ms)': fixed(Math.max(...walls), 1),
+      },
+    ],
+  );
+}

@@ -1,0 +1,331 @@
+// The user's route plan: a start, detours and a goal, re-routed on every change, with the found
+// route turned into checkpoints. At most one of its requests runs at a time.
+import { dec2dms } from '../../lib/map';
+import type { EventBus } from '../bus';
+import type { Config } from '../config';
+import type { Coordinate as DegreesText, Service } from '../data/decoder';
+import type { ActivityEnd, ActivityOptions } from '../loading';
+import { debug } from '../log';
+import type { RouteCallback, RouteError, RouteRequest, RouteResult } from './result';
+import type { Coordinate } from './snap';
+
+/** What the plan keeps of a point's service. */
+export type RouteService = Pick<Service, 'id' | 'nom' | 'pictos'>;
+
+/** A point of the plan; markers and checkpoints share it by reference. */
+export type RouteTriple = [latitude: number, longitude: number, service: RouteService | null];
+
+/** "s" for the start, "e" for the goal, a detour's position among the detour checkpoints. */
+export type CheckpointState = 's' | 'e' | number;
+
+/** One point of the found route, with the length of the leg that ends at it. */
+export interface Checkpoint {
+  originalData: RouteTriple;
+  latitude: DegreesText;
+  longitude: DegreesText;
+  display: string;
+  /** Metres; 0 for the start. */
+  distance: number;
+  state: CheckpointState;
+}
+
+/** The marker kinds of the plan's points. */
+export type MarkerRole = 'start' | 'goal' | 'detour';
+
+/** How the plan shows itself on the map screen. */
+export interface RouteDisplay {
+  /** Removes every route marker with its handlers. */
+  clearMarkers(): void;
+  /** Places a marker on the triple; a drag moves the triple in place, then calls `onDragEnd`. */
+  placeMarker(triple: RouteTriple, role: MarkerRole, onDragEnd: () => void): void;
+  /** Gives the route line these [latitude, longitude] points and keeps it in the route layer. */
+  setRouteLine(points: [number, number][]): void;
+  /** Enables or disables the itinerary editor's entry. */
+  setEditorEnabled(enabled: boolean): void;
+  /** Opens the itinerary editor. */
+  openEditor(): void;
+}
+
+const nothing = (): void => undefined;
+
+/** The display used until the routing screens give one: every step does nothing. */
+export const noRouteDisplay: RouteDisplay = {
+  clearMarkers: nothing,
+  placeMarker: nothing,
+  setRouteLine: nothing,
+  setEditorEnabled: nothing,
+  openEditor: nothing,
+};
+
+/** What the plan needs from the app. */
+export interface RoutePlanDeps {
+  bus: EventBus;
+  getConfig: () => Pick<Config, 'lang' | 'pathPriority'>;
+  /** Gives the current translation lookup. */
+  t: () => (key: string) => string;
+  loading: (options: ActivityOptions) => ActivityEnd;
+  findRoute: (coordinates: Coordinate[], callback: RouteCallback) => RouteRequest | undefined;
+  findRouteWithDetour: (
+    start: Coordinate | null,
+    detours: Coordinate[],
+    goal: Coordinate | null,
+    callback: RouteCallback,
+  ) => RouteRequest | undefined;
+  display?: RouteDisplay;
+}
+
+/** The route plan, built once with the app's services; it follows the route mode setting. */
+export class RoutePlan {
+  _start: RouteTriple | null = null;
+  _goal: RouteTriple | null = null;
+  _detours: RouteTriple[] = [];
+  /** The handle of the running request, or null. */
+  _finder: RouteRequest | null = null;
+  /** The last route found; null without one, absent after a failed or cancelled request. */
+  _route?: RouteResult | null = null;
+  _checkpoints: Checkpoint[] = [];
+
+  readonly #deps: RoutePlanDeps;
+  readonly #display: RouteDisplay;
+  #pathPriority: string | undefined;
+  // The running search, also while its request gave no handle: the answer of a search that has
+  // been replaced only ends its own indicator.
+  #search: object | undefined;
+
+  /** Takes the app's services; subscribes the route mode to `configChanged`. */
+  constructor(deps: RoutePlanDeps) {
+    this.#deps = deps;
+    this.#display = deps.display ?? noRouteDisplay;
+    deps.bus.on('configChanged', () => this.#onConfigChanged());
+  }
+
+  /** Cancels the running request, forgets every point and the route; emits `routeUpdated`. */
+  reset(): void {
+    this.#cancel();
+    this._start = null;
+    this._goal = null;
+    this._detours = [];
+    this._route = null;
+    this._checkpoints = [];
+    this.clearMarkers();
+    this.#deps.bus.emit('routeUpdated');
+  }
+
+  /** Takes a position and its service, or null alone; sets or clears the start; re-routes. */
+  start(latitude: null): void;
+  start(latitude: number, longitude: number, service?: RouteService | null): void;
+  start(latitude: number | null, longitude = 0, service: RouteService | null = null): void {
+    this._start = latitude === null ? null : [latitude, longitude, service];
+    this.#reroute();
+  }
+
+  /** Takes a position and its service, or null alone; sets or clears the goal; re-routes. */
+  goal(latitude: null): void;
+  goal(latitude: number, longitude: number, service?: RouteService | null): void;
+  goal(latitude: number | null, longitude = 0, service: RouteService | null = null): void {
+    this._goal = latitude === null ? null : [latitude, longitude, service];
+    this.#reroute();
+  }
+
+  /** Takes a position and its service; appends a detour; re-routes. */
+  detour(latitude: number, longitude: number, service: RouteService | null = null): void {
+    this._detours.push([latitude, longitude, service]);
+    this.#reroute();
+  }
+
+  /** Takes a detour's index, a position and its service; replaces that detour; re-routes. */
+  detourAt(
+    index: number,
+    latitude: number,
+    longitude: number,
+    service: RouteService | null = null,
+  ): void {
+    this.#checkDetourIndex(index);
+    this._detours[index] = [latitude, longitude, service];
+    this.#reroute();
+  }
+
+  /** Takes a detour's index; removes that detour; re-routes. */
+  removeDetourAt(index: number): void {
+    this.#checkDetourIndex(index);
+    this._detours.splice(index, 1);
+    this.#reroute();
+  }
+
+  /** Whether there is a start. */
+  hasStart(): boolean {
+    return this._start !== null;
+  }
+
+  /** Whether there is a goal. */
+  hasGoal(): boolean {
+    return this._goal !== null;
+  }
+
+  /** Whether there is at least one detour. */
+  hasDetours(): boolean {
+    return this._detours.length > 0;
+  }
+
+  /** Whether there is a start, and a detour or a goal to go to. */
+  isRoutable(): boolean {
+    return this.hasStart() && (this.hasDetours() || this.hasGoal());
+  }
+
+  /** Takes a position; whether the start stands exactly there. */
+  isStart(latitude: number, longitude: number): boolean {
+    return _at(this._start, latitude, longitude);
+  }
+
+  /** Takes a position; whether the goal stands exactly there. */
+  isGoal(latitude: number, longitude: number): boolean {
+    return _at(this._goal, latitude, longitude);
+  }
+
+  /** Takes a position; gives the index of the first detour exactly there, or -1. */
+  indexOfDetour(latitude: number, longitude: number): number {
+    return this._detours.findIndex((detour) => _at(detour, latitude, longitude));
+  }
+
+  /** Removes the route markers and empties the route line. */
+  clearMarkers(): void {
+    this.#display.clearMarkers();
+    this.#display.setRouteLine([]);
+  }
+
+  /**
+   * Takes the route mode (true: the detour search chooses the detour order); cancels the running
+   * request, places the markers and starts a request when the plan is routable.
+   */
+  findRoute(optimized: boolean): void {
+    this.#cancel();
+    this.clearMarkers();
+    this.#placeMarkers(optimized);
+    if (!this.isRoutable()) {
+      this._route = null;
+      this._checkpoints = [];
+      this.#display.setEditorEnabled(false);
+      this.#deps.bus.emit('routeUpdated');
+      return;
+    }
+    const search = {};
+    this.#search = search;
+    const end = this.#deps.loading({
+      message: this.#deps.t()("Recherche d'itinéraire en cours"),
+      icon: 'fa fa-ellipsis-h',
+      onClick: () => {
+        if (this.#search === search) this._finder?.cancel();
+      },
+    });
+    const done: RouteCallback = (error, result) => {
+      end();
+      if (this.#search === search) this.#finish(error, result);
+    };
+    const request = optimized
+      ? this.#deps.findRouteWithDetour(this._start, this._detours, this._goal, done)
+      : this.#deps.findRoute(this.#coordinates(), done);
+    this._finder = request ?? null;
+  }
+
+  /** Opens the itinerary editor. */
+  editPopup(): void {
+    this.#display.openEditor();
+  }
+
+  #reroute(): void {
+    this.findRoute(this.#deps.getConfig().pathPriority === 'optimized');
+  }
+
+  #onConfigChanged(): void {
+    const { pathPriority } = this.#deps.getConfig();
+    if (pathPriority === this.#pathPriority) return;
+    // Remembered first, so that a configChanged emitted during the re-route sees no change.
+    this.#pathPriority = pathPriority;
+    this.findRoute(pathPriority === 'optimized');
+  }
+
+  // Cancels the running request, whose answer comes during the cancel, then forgets it.
+  #cancel(): void {
+    this._finder?.cancel();
+    this._finder = null;
+    this.#search = undefined;
+  }
+
+  #placeMarkers(optimized: boolean): void {
+    const onDragEnd = () => this.findRoute(optimized);
+    if (this._start) this.#display.placeMarker(this._start, 'start', onDragEnd);
+    if (this._goal) this.#display.placeMarker(this._goal, 'goal', onDragEnd);
+    for (const detour of this._detours) this.#display.placeMarker(detour, 'detour', onDragEnd);
+  }
+
+  #coordinates(): RouteTriple[] {
+    return [this._start, ...this._detours, this._goal].filter((point) => point !== null);
+  }
+
+  #finish(error: RouteError | null, result: RouteResult | undefined): void {
+    this.#search = undefined;
+    this._finder = null;
+    this._checkpoints = [];
+    if (error || !result) {
+      delete this._route;
+      this.#display.setEditorEnabled(false);
+      this.#deps.bus.emit('routeUpdated');
+      return;
+    }
+    this._route = result;
+    this.#display.setEditorEnabled(true);
+    debug('Route !', result);
+    this.#display.setRouteLine(result.points.map((point) => [point.y, point.x]));
+    this._checkpoints = this.#checkpoints(result);
+    this.#deps.bus.emit('routeUpdated');
+  }
+
+  // One checkpoint per point of the plan in route order; each later one takes the next leg.
+  #checkpoints(result: RouteResult): Checkpoint[] {
+    const t = this.#deps.t();
+    const { lang } = this.#deps.getConfig();
+    const checkpoints: Checkpoint[] = [];
+    let cursor = 0;
+    const add = (triple: RouteTriple, state: CheckpointState) => {
+      const distance = state === 's' ? 0 : result.routeCosts[cursor++];
+      checkpoints.push(_checkpoint(triple, distance, state, lang, t));
+    };
+    if (this._start) add(this._start, 's');
+    if (result.detourOrdered) {
+      result.detourOrdered.forEach((index, position) => add(this._detours[index], position));
+    } else {
+      this._detours.forEach((detour, index) => add(detour, index));
+    }
+    if (this._goal) add(this._goal, 'e');
+    return checkpoints;
+  }
+
+  #checkDetourIndex(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this._detours.length) {
+      throw new RangeError(`No detour at index ${index} of ${this._detours.length}`);
+    }
+  }
+}
+
+function _at(triple: RouteTriple | null, latitude: number, longitude: number): boolean {
+  return triple !== null && triple[0] === latitude && triple[1] === longitude;
+}
+
+function _checkpoint(
+  triple: RouteTriple,
+  distance: number,
+  state: CheckpointState,
+  lang: string,
+  t: (key: string) => string,
+): Checkpoint {
+  const [latitude, longitude, service] = triple;
+  const name = service && (lang === 'fr' || lang === 'en') ? service.nom[lang] : '';
+  return {
+    originalData: triple,
+    latitude: { DEC: latitude, DMS: dec2dms(latitude, t('N'), t('S')) },
+    longitude: { DEC: longitude, DMS: dec2dms(longitude, t('E'), t('O')) },
+    display: name || t('Marqueur'),
+    distance,
+    state,
+  };
+}

@@ -1,0 +1,170 @@
+// Routes on the largest shipped course, held against a plain Dijkstra search written here over
+// the course's trail points, sharing no code with the engine's search.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LatLng } from '../../lib/map';
+import { SHIPPED_FILE } from '../../tools/shipped-data';
+import { loadBuffers, type ParcoursData } from '../data/decoder';
+import { plainTrailLine, type CourseMap, type PlainTrailLine } from '../data/model';
+import { findRoute } from './find-route';
+import type { RouteResult } from './result';
+import { snapCoordinate } from './snap';
+
+const ROUTES = 200;
+
+function largestCourse(): CourseMap<PlainTrailLine> {
+  let data: ParcoursData<PlainTrailLine> | undefined;
+  loadBuffers(
+    { parcours: readFileSync(join(import.meta.dirname, '..', '..', SHIPPED_FILE)) },
+    {
+      bus: { emit: (name, payload) => name === 'parcoursDataLoaded' && (data = payload as never) },
+      makeTrailLine: plainTrailLine,
+    },
+  );
+  const courses = data?.parcours ?? [];
+  return courses.reduce((a, b) => (b.map.points.length > a.map.points.length ? b : a)).map;
+}
+
+// A repeatable pseudo-random sequence (mulberry32).
+function random(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = Math.imul(state ^ (state >>> 15), state | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+interface PointGraph {
+  neighbours: number[][];
+  lengths: number[][];
+}
+
+// Every trail point joined to the points before and after it in each segment.
+function pointGraph(map: CourseMap<unknown>): PointGraph {
+  const neighbours: number[][] = map.points.map(() => []);
+  const lengths: number[][] = map.points.map(() => []);
+  const at = (ref: number) => ({ x: map.points[ref].y, y: map.points[ref].x });
+  for (const { pointRefs } of map.segments) {
+    const lod0 = pointRefs.lod0;
+    for (let i = 1; i < lod0.length; i++) {
+      const length = LatLng.distance(at(lod0[i - 1]), at(lod0[i]));
+      neighbours[lod0[i - 1]].push(lod0[i]);
+      lengths[lod0[i - 1]].push(length);
+      neighbours[lod0[i]].push(lod0[i - 1]);
+      lengths[lod0[i]].push(length);
+    }
+  }
+  return { neighbours, lengths };
+}
+
+// Dijkstra over the point graph with a plain binary heap of [cost, point] pairs.
+function plainDistance(graph: PointGraph, from: number, to: number): number {
+  const best = new Float64Array(graph.neighbours.length).fill(Infinity);
+  const heap: [number, number][] = [[0, from]];
+  best[from] = 0;
+  const swap = (i: number, j: number) => ([heap[i], heap[j]] = [heap[j], heap[i]]);
+  while (heap.length > 0) {
+    const [cost, point] = heap[0];
+    const last = heap.pop() as [number, number];
+    if (heap.length > 0) {
+      heap[0] = last;
+      for (let i = 0; ;) {
+        const l = 2 * i + 1;
+        const r = l + 1;
+        let m = i;
+        if (l < heap.length && heap[l][0] < heap[m][0]) m = l;
+        if (r < heap.length && heap[r][0] < heap[m][0]) m = r;
+        if (m === i) break;
+        swap(i, m);
+        i = m;
+      }
+    }
+    if (point === to) return cost;
+    if (cost > best[point]) continue;
+    graph.neighbours[point].forEach((next, k) => {
+      const total = cost + graph.lengths[point][k];
+      if (total < best[next]) {
+        best[next] = total;
+        heap.push([total, next]);
+        for (let i = heap.length - 1; i > 0 && heap[(i - 1) >> 1][0] > heap[i][0];) {
+          swap(i, (i - 1) >> 1);
+          i = (i - 1) >> 1;
+        }
+      }
+    });
+  }
+  return Infinity;
+}
+
+// The length of the walk along one link's points between two of them, as a same-link leg goes.
+function alongLink(map: CourseMap<unknown>, from: number, to: number): number {
+  const list = map.pointsLink[from]?.a.ref as number[];
+  let i = list.indexOf(from);
+  const j = list.indexOf(to);
+  const at = (ref: number) => ({ x: map.points[ref].y, y: map.points[ref].x });
+  let length = 0;
+  for (const step = i <= j ? 1 : -1; i !== j; i += step) {
+    length += LatLng.distance(at(list[i]), at(list[i + step]));
+  }
+  return length;
+}
+
+function route(map: CourseMap<unknown>, from: number[], to: number[]): Promise<RouteResult> {
+  return new Promise((resolve, reject) => {
+    findRoute(
+      () => map,
+      [from, to],
+      (error, result) => (error === null && result ? resolve(result) : reject(error)),
+    );
+    vi.runAllTimers();
+  });
+}
+
+describe('routes on the largest shipped course', () => {
+  const map = largestCourse();
+  const graph = pointGraph(map);
+  const next = random(2026);
+  const trailPoints = map.segments.flatMap((segment) => segment.pointRefs.lod0);
+  const coordinate = (ref: number) => [map.points[ref].y, map.points[ref].x];
+  const joined = new Set<string>();
+  for (const ref of map.points.keys()) {
+    for (const other of graph.neighbours[ref]) joined.add(`${ref} ${other}`);
+  }
+
+  beforeAll(() => {
+    vi.useFakeTimers();
+  });
+  afterAll(() => {
+    vi.useRealTimers();
+  });
+
+  it(`gives the cheapest length and a continuous walk for ${ROUTES} random routes`, async () => {
+    let compared = 0;
+    while (compared < ROUTES) {
+      const from = coordinate(trailPoints[Math.floor(next() * trailPoints.length)]);
+      const to = coordinate(trailPoints[Math.floor(next() * trailPoints.length)]);
+      const [a, b] = [snapCoordinate(map, from), snapCoordinate(map, to)] as [number, number];
+      // Two interior points of one link are joined along that link, without a search.
+      const interior = (ref: number) => !map.pointsNode[ref] && map.pointsLink[ref];
+      const oneLink = a !== b && interior(a) && interior(a) === interior(b);
+      const expected = oneLink ? alongLink(map, a, b) : plainDistance(graph, a, b);
+      if (!Number.isFinite(expected)) continue;
+      const result = await route(map, from, to);
+      expect(Math.abs(result.graphCost - expected)).toBeLessThanOrEqual(
+        1e-9 * Math.max(1, expected),
+      );
+      const { pointRefs } = result;
+      expect([pointRefs[0], pointRefs[pointRefs.length - 1]]).toEqual([a, b]);
+      for (let i = 1; i < pointRefs.length; i++) {
+        const [p, q] = [pointRefs[i - 1], pointRefs[i]];
+        if (p !== q && !joined.has(`${p} ${q}`)) {
+          expect.fail(`route ${compared} jumps from point ${p} to point ${q} at ${i}`);
+        }
+      }
+      compared++;
+    }
+  });
+});
