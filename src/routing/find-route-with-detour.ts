@@ -2,7 +2,7 @@
 // route stands, detours further along the same link come first, walked without a search; else
 // one network search to all remaining detours at once picks the cheapest one to reach next.
 import type { SearchHandle, ShortestPathCallback } from '../../lib/graph';
-import type { CourseDualLink, CourseMap, CourseNode } from '../data/model';
+import type { CourseDualLink, CourseMap } from '../data/model';
 import { debug } from '../log';
 import {
   CANCELLED,
@@ -15,9 +15,8 @@ import {
   type RouteStep,
 } from './result';
 import {
-  computeMidwayPath,
+  completeSearchPath,
   getRefNode,
-  nodeRef,
   sameLinkLeg,
   snapCoordinate,
   type Coordinate,
@@ -232,16 +231,7 @@ class _DetourRequest {
 
   // Completes a search path with the pieces of link inside which its ends lie, and appends it.
   private _appendSearchLeg(path: RouteStep[], to: RouteMidway, cost: number): void {
-    const from = this._current;
-    const firstRef = nodeRef(path[0] as CourseNode);
-    const lastRef = nodeRef(path[path.length - 1] as CourseNode);
-    if (from.onLink && firstRef !== from.ref) {
-      computeMidwayPath(this._map, from.onLink, firstRef, from.ref, path, -1);
-    }
-    if (to.onLink && lastRef !== to.ref) {
-      computeMidwayPath(this._map, to.onLink, lastRef, to.ref, path, 1);
-    }
-    this._path.push(...path);
+    this._path.push(...completeSearchPath(this._map, path, this._current, to));
     this._addLeg(cost);
   }
 

@@ -1,8 +1,8 @@
 // A route along a course's trails through given positions in order: one leg per pair of
 // consecutive positions, searched one after another with a 1 ms pause between legs, so that the
 // screen stays responsive, and joined into one route.
-import type { Path, SearchHandle } from '../../lib/graph';
-import type { CourseMap, CourseNode } from '../data/model';
+import type { SearchHandle } from '../../lib/graph';
+import type { CourseMap } from '../data/model';
 import { debug } from '../log';
 import {
   CANCELLED,
@@ -16,9 +16,8 @@ import {
   type RouteStep,
 } from './result';
 import {
-  computeMidwayPath,
+  completeSearchPath,
   getRefNode,
-  nodeRef,
   sameLinkLeg,
   snapCoordinate,
   type Coordinate,
@@ -112,7 +111,7 @@ class _Request {
           return;
         }
         const [, path, , cost] = report;
-        this._path.push(..._completed(this._map, path, from, to));
+        this._path.push(...completeSearchPath(this._map, path as RouteStep[], from, to));
         this._legEnded(i, cost);
       });
     }
@@ -155,20 +154,4 @@ class _Request {
       step();
     }, PAUSE_MS);
   }
-}
-
-// A search path with the pieces of link added between its end nodes and the interior points the
-// leg starts and ends at (a search only ever runs between nodes).
-function _completed(
-  map: CourseMap<unknown>,
-  path: Path<number, number[]>,
-  from: RouteMidway,
-  to: RouteMidway,
-): RouteStep[] {
-  const steps = path as RouteStep[];
-  const first = nodeRef(steps[0] as CourseNode);
-  const last = nodeRef(steps[steps.length - 1] as CourseNode);
-  if (from.onLink !== false) computeMidwayPath(map, from.onLink, first, from.ref, steps, -1);
-  if (to.onLink !== false) computeMidwayPath(map, to.onLink, last, to.ref, steps, 1);
-  return steps;
 }

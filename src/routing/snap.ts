@@ -123,6 +123,24 @@ export function sameLinkLeg(
   return { refs, length };
 }
 
+/**
+ * Takes a course map model, a search path between nodes and the leg's two placed ends; gives the
+ * path with the pieces of link added between its end nodes and the ends that lie inside links.
+ */
+export function completeSearchPath(
+  map: CourseMap<unknown>,
+  path: readonly RouteStep[],
+  from: RouteMidway,
+  to: RouteMidway,
+): RouteStep[] {
+  const steps = [...path];
+  const first = nodeRef(steps[0] as CourseNode);
+  const last = nodeRef(steps[steps.length - 1] as CourseNode);
+  if (from.onLink !== false) computeMidwayPath(map, from.onLink, first, from.ref, steps, -1);
+  if (to.onLink !== false) computeMidwayPath(map, to.onLink, last, to.ref, steps, 1);
+  return steps;
+}
+
 /** Takes a node of a course network; gives the point reference it stands for. */
 export function nodeRef(node: CourseNode): number {
   if (node.ref === undefined) throw new Error(`Course network node ${node.id} has no point`);
