@@ -86,16 +86,13 @@ function startUp(): App {
     app.emit('deviceready', false);
   });
 
-  // External links go to the system's opener once the device is ready, else the page's own.
-  let target = '_blank';
-  app.on('deviceready', (simulated) => {
-    if (!simulated) target = '_system';
-  });
+  // External links leave the app through the opener with the target _system. In a browser the
+  // system's opener and the page's own are one and the same, so the device signal changes none.
   document.addEventListener('click', (event) => {
     const anchor = (event.target as Element | null)?.closest?.('a.external[href]');
     if (!anchor) return;
     event.preventDefault();
-    openLink(anchor.getAttribute('href') as string, target);
+    openLink(anchor.getAttribute('href') as string, '_system');
   });
 
   const store = browserStore();
@@ -136,7 +133,11 @@ function setUpMainScreen(app: App): void {
   onConnectivityChange((online) => app.emit(online ? 'online' : 'offline'));
   setTimeout(() => app.emit(isOnline() ? 'online' : 'offline'), 1);
 
-  const source = createDataSource({
+  const endDownload = app.loading({
+    icon: 'fa fa-cloud-download',
+    message: `<span data-i18n="${DOWNLOAD_MESSAGE}">${escapeText(app.t(DOWNLOAD_MESSAGE))}</span>`,
+  });
+  app.loadMapData = createDataSource({
     http: browserHttp(),
     files: browserFiles(),
     store: browserStore(),
@@ -145,13 +146,7 @@ function setUpMainScreen(app: App): void {
       loadBuffers(buffers, { bus: app, makeTrailLine: plainTrailLine }),
     serverBase: import.meta.env.VITE_DATA_SERVER_URL || location.origin,
     onProgress: (percent: number) => endDownload.progress(percent),
-  });
-  app.loadMapData = source.loadMapData;
-
-  const endDownload = app.loading({
-    icon: 'fa fa-cloud-download',
-    message: `<span data-i18n="${DOWNLOAD_MESSAGE}">${escapeText(app.t(DOWNLOAD_MESSAGE))}</span>`,
-  });
+  }).loadMapData;
   app.on('deviceready', (simulated) => {
     app.once('parcoursDataLoaded', () => endDownload());
     void app.loadMapData({ useDevice: !simulated });
