@@ -1,35 +1,15 @@
 // Routes with detours on the largest shipped course, with real timers: the wall time from the
 // call to the callback, as the route plan sees it in its optimized mode.
-import { readFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { loadBuffers, type ParcoursData } from '../src/data/decoder';
-import { plainTrailLine, type CourseMap } from '../src/data/model';
+import type { CourseMap } from '../src/data/model';
+import { largestShippedCourse } from '../src/data/testing/shipped-course';
 import { findRouteWithDetour } from '../src/routing/find-route-with-detour';
 import type { RouteResult } from '../src/routing/result';
-import { ensureShippedData, SHIPPED_FILE } from '../tools/shipped-data';
+import { ensureShippedData } from '../tools/shipped-data';
 import { seededRandom } from './random';
 import { fixed, median, printTable } from './table';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const ROUTES = 200;
 const DETOURS = 3;
-
-async function largestCourse(): Promise<{ name: string; map: CourseMap<unknown> }> {
-  await ensureShippedData();
-  let data: ParcoursData<unknown> | undefined;
-  loadBuffers(
-    { parcours: await readFile(join(ROOT, SHIPPED_FILE)) },
-    {
-      bus: { emit: (name, payload) => name === 'parcoursDataLoaded' && (data = payload as never) },
-      makeTrailLine: plainTrailLine,
-    },
-  );
-  const course = (data?.parcours ?? []).reduce((a, b) =>
-    b.map.points.length > a.map.points.length ? b : a,
-  );
-  return { name: course.gpx, map: course.map };
-}
 
 // The trail points of the largest connected part of the network, so that every route exists.
 function connectedTrailPoints(map: CourseMap<unknown>): number[] {
@@ -55,7 +35,8 @@ function connectedTrailPoints(map: CourseMap<unknown>): number[] {
 
 /** Prints the detour routing table. */
 export async function run(): Promise<void> {
-  const { name, map } = await largestCourse();
+  await ensureShippedData();
+  const { gpx: name, map } = largestShippedCourse();
   const random = seededRandom(5);
   const refs = connectedTrailPoints(map);
   const somewhere = () => {

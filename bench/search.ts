@@ -4,12 +4,9 @@ import type { FeatureCollection, LineString } from 'geojson';
 import geojsonPathFinder from 'geojson-path-finder';
 import createGraph from 'ngraph.graph';
 import ngraphPath from 'ngraph.path';
-import { readFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { Network, type NetworkNode } from '../lib/graph';
-import { loadBuffers, type Course, type ParcoursData } from '../src/data/decoder';
-import { ensureShippedData, SHIPPED_FILE } from '../tools/shipped-data';
+import { largestShippedCourse } from '../src/data/testing/shipped-course';
+import { ensureShippedData } from '../tools/shipped-data';
 import { LatLng } from '../lib/map';
 import { seededRandom } from './random';
 import { fixed, median, printTable } from './table';
@@ -19,7 +16,6 @@ import { largestComponent, makeTrailNet, type LonLat, type TrailNet } from './tr
 const PathFinder = ((geojsonPathFinder as unknown as { default?: typeof geojsonPathFinder })
   .default ?? geojsonPathFinder) as typeof geojsonPathFinder;
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const QUERIES = 500;
 const WARM_UP = 50;
 
@@ -211,22 +207,9 @@ async function benchmarkNetwork(name: string, net: TrailNet): Promise<void> {
 }
 
 // The trail network of the largest shipped course, as junctions and segments.
-async function largestShippedCourse(): Promise<{ name: string; net: TrailNet }> {
+async function largestShippedNet(): Promise<{ name: string; net: TrailNet }> {
   await ensureShippedData();
-  let courses: Course<unknown>[] = [];
-  loadBuffers(
-    { parcours: await readFile(join(ROOT, SHIPPED_FILE)) },
-    {
-      bus: {
-        emit: (name, payload) =>
-          name === 'parcoursDataLoaded' && (courses = (payload as ParcoursData<unknown>).parcours),
-      },
-      makeTrailLine: () => undefined,
-    },
-  );
-  const largest = courses.reduce((a, b) =>
-    b.map.graph.nodes.length > a.map.graph.nodes.length ? b : a,
-  );
+  const largest = largestShippedCourse();
   const { points, graph, pointsNode, segments } = largest.map;
   const at = (ref: number): LonLat => [points[ref].x, points[ref].y];
   const net: TrailNet = {
@@ -243,6 +226,6 @@ async function largestShippedCourse(): Promise<{ name: string; net: TrailNet }> 
 /** Prints the path search tables. */
 export async function run(): Promise<void> {
   await benchmarkNetwork('a random trail network', makeTrailNet(230));
-  const { name, net } = await largestShippedCourse();
+  const { name, net } = await largestShippedNet();
   await benchmarkNetwork(name, net);
 }

@@ -3,9 +3,10 @@
 // one network search to all remaining detours at once picks the cheapest one to reach next.
 import type { SearchHandle, ShortestPathCallback } from '../../lib/graph';
 import type { CourseDualLink, CourseMap } from '../data/model';
-import { debug } from '../log';
 import {
   CANCELLED,
+  logFailed,
+  logFound,
   NO_MAP_DATA,
   NO_TRAIL_POINT,
   toRouteResult,
@@ -247,7 +248,7 @@ class _DetourRequest {
   private _deliver(): void {
     this._done = true;
     const result = toRouteResult(this._map, this._path, this._total, this._legs, this._order);
-    debug(`Found route (${this._elapsed()}ms)`, this._total);
+    logFound(this._startTime, this._total);
     this._callback(null, result);
   }
 
@@ -257,11 +258,7 @@ class _DetourRequest {
   }
 
   private _report(error: RouteError): void {
-    debug(`Could not find route (${this._elapsed()}ms)`, error);
+    logFailed(this._startTime, error);
     this._callback(error);
-  }
-
-  private _elapsed(): string {
-    return (performance.now() - this._startTime).toFixed(2);
   }
 }

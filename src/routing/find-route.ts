@@ -3,9 +3,10 @@
 // screen stays responsive, and joined into one route.
 import type { SearchHandle } from '../../lib/graph';
 import type { CourseMap } from '../data/model';
-import { debug } from '../log';
 import {
   CANCELLED,
+  logFailed,
+  logFound,
   NO_MAP_DATA,
   NO_TRAIL_POINT,
   TOO_FEW_COORDINATES,
@@ -130,7 +131,7 @@ class _Request {
   private _deliver(): void {
     this._ended = true;
     const result = toRouteResult(this._map, this._path, this._total, this._legCosts);
-    debug(`Found route (${this._elapsed()}ms)`, this._total);
+    logFound(this._began, this._total);
     this._notify(null, result);
   }
 
@@ -141,11 +142,7 @@ class _Request {
   }
 
   private _log(error: RouteError): void {
-    debug(`Could not find route (${this._elapsed()}ms)`, error);
-  }
-
-  private _elapsed(): string {
-    return (performance.now() - this._began).toFixed(2);
+    logFailed(this._began, error);
   }
 
   private _after(step: () => void): void {

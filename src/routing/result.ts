@@ -3,6 +3,7 @@
 import type { Vec3 } from '../../lib/geometry';
 import { NetworkLink } from '../../lib/graph';
 import type { CourseLink, CourseMap, CourseNode } from '../data/model';
+import { debug } from '../log';
 import { nodeRef } from './snap';
 
 /** One step of a route: a network node, a one-way link, or a plain point reference. */
@@ -75,4 +76,18 @@ function _pushInterior(pointRefs: number[], list: readonly number[]): void {
   } else {
     for (let i = last - 1; i > 0; i--) pointRefs.push(list[i]);
   }
+}
+
+/** Writes the debug line of a route found, with the milliseconds since startMs and the total. */
+export function logFound(startMs: number, total: number): void {
+  debug(`Found route (${_elapsed(startMs)}ms)`, total);
+}
+
+/** Writes the debug line of a route request that failed, with its error. */
+export function logFailed(startMs: number, error: RouteError): void {
+  debug(`Could not find route (${_elapsed(startMs)}ms)`, error);
+}
+
+function _elapsed(startMs: number): string {
+  return (performance.now() - startMs).toFixed(2);
 }

@@ -1,30 +1,14 @@
 // Routes on the largest shipped course, held against a plain Dijkstra search written here over
 // the course's trail points, sharing no code with the engine's search.
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LatLng } from '../../lib/map';
-import { SHIPPED_FILE } from '../../tools/shipped-data';
-import { loadBuffers, type ParcoursData } from '../data/decoder';
-import { plainTrailLine, type CourseMap, type PlainTrailLine } from '../data/model';
+import type { CourseMap } from '../data/model';
+import { largestShippedCourse } from '../data/testing/shipped-course';
 import { findRoute } from './find-route';
 import type { RouteResult } from './result';
 import { snapCoordinate } from './snap';
 
 const ROUTES = 200;
-
-function largestCourse(): CourseMap<PlainTrailLine> {
-  let data: ParcoursData<PlainTrailLine> | undefined;
-  loadBuffers(
-    { parcours: readFileSync(join(import.meta.dirname, '..', '..', SHIPPED_FILE)) },
-    {
-      bus: { emit: (name, payload) => name === 'parcoursDataLoaded' && (data = payload as never) },
-      makeTrailLine: plainTrailLine,
-    },
-  );
-  const courses = data?.parcours ?? [];
-  return courses.reduce((a, b) => (b.map.points.length > a.map.points.length ? b : a)).map;
-}
 
 // A repeatable pseudo-random sequence (mulberry32).
 function random(seed: number): () => number {
@@ -124,7 +108,7 @@ function route(map: CourseMap<unknown>, from: number[], to: number[]): Promise<R
 }
 
 describe('routes on the largest shipped course', () => {
-  const map = largestCourse();
+  const map = largestShippedCourse().map;
   const graph = pointGraph(map);
   const next = random(2026);
   const trailPoints = map.segments.flatMap((segment) => segment.pointRefs.lod0);
