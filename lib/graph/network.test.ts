@@ -228,6 +228,19 @@ describe('findShortestPath', () => {
       expect(callback).toHaveBeenCalledWith(false, expect.any(Array), 0, 27);
     });
 
+    it('ends once the cheapest entry plus the least goal cost cannot beat the best goal', () => {
+      const { network, nodes } = sample();
+      const callback = vi.fn<ShortestPathCallback<string>>();
+      const goal = { nodeA: nodes.D, nodeB: nodes.E, costToA: 10, costToB: 20 };
+      network.findShortestPath(nodes.A, [goal], callback, 1, 0);
+      // A (queues D at 1, B at 5), D (the goal at 11), then B at 5 + 10 cannot do better.
+      vi.advanceTimersByTime(2);
+      expect(callback).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(callback).toHaveBeenCalledWith(false, expect.any(Array), 0, 11);
+      expect(refsOf(callback.mock.calls[0][1] as Path<string>)).toEqual(['A', '(1)', 'D']);
+    });
+
     it('cancels at once with true, then never steps or calls back again', () => {
       const { network, nodes } = sample();
       const callback = vi.fn<ShortestPathCallback<string>>();

@@ -353,6 +353,106 @@ describe('QuadTree.nearest', () => {
   });
 });
 
+describe('QuadTree.nearestPoint', () => {
+  const STEP = 0.00005;
+  const grid = (min: number, max: number) =>
+    fc.tuple(fc.integer({ min, max }), fc.integer({ min, max }));
+
+  // The least planar distance from the query to any item's point, measured here item by item.
+  function leastDistance(items: readonly XY[], query: XY): number {
+    return Math.min(...items.map((item) => Math.hypot(item.x - query.x, item.y - query.y)));
+  }
+
+  // A point's item box reaches 0.0001 right and down, so `nearest` finds a neighbour's box at
+  // distance 0 from a query at a stored point and takes whichever it meets first.
+  it('gives the stored point at the query, not a neighbour whose box covers it', () => {
+    const tree = new QuadTree<string>(0, 0, 1, 1);
+    tree.insert(0.49996, 0.49996, 'neighbour up and left');
+    tree.insert(0.5, 0.5, 'at the query');
+    const query = { x: 0.5, y: 0.5 };
+    expect(tree.nearest(query)?.ref).toBe('neighbour up and left');
+    expect(tree.nearestPoint(query)?.ref).toBe('at the query');
+  });
+
+  it('finds points on the east and south edges, whose boxes stick out of the tree', () => {
+    const tree = new QuadTree<string>(0, 0, 1, 1, 5, 1);
+    tree.insert(1, 0.3, 'east edge');
+    tree.insert(0.3, 1, 'south edge');
+    tree.insert(0.99, 0.99, 'inside');
+    tree.insert(0.2, 0.2, 'far inside');
+    expect(tree.nearestPoint({ x: 1.00005, y: 0.30001 })?.ref).toBe('east edge');
+    expect(tree.nearestPoint({ x: 0.3, y: 1.5 })?.ref).toBe('south edge');
+  });
+
+  it('reads items of inner nodes and any number of children, as a stored tree may hold', () => {
+    const tree = new QuadTree<string>();
+    const root = new QuadTreeNode<string>(0, 0, 1, 1);
+    root.items = [new QuadTreeItem(0.9, 0.9, 0.0001, 0.0001, 'in the root')];
+    const child = new QuadTreeNode<string>(0, 0, 0.5, 0.5, 1);
+    child.items = [new QuadTreeItem(0.1, 0.1, 0.0001, 0.0001, 'in the only child')];
+    root.children = [child];
+    tree.root = root;
+    expect(tree.nearestPoint({ x: 1, y: 1 })?.ref).toBe('in the root');
+    expect(tree.nearestPoint({ x: 0, y: 0 })?.ref).toBe('in the only child');
+  });
+
+  it.each([
+    ['an empty tree', new QuadTree(0, 0, 1, 1), { x: 0.5, y: 0.5 }],
+    [
+      'a query that is not a number',
+      (() => {
+        const tree = new QuadTree<number>(0, 0, 1, 1);
+        tree.insert(0.5, 0.5, 1);
+        return tree;
+      })(),
+      { x: NaN, y: 0.5 },
+    ],
+  ])('gives undefined for %s', (_, tree, query) => {
+    expect(tree.nearestPoint(query)).toBeUndefined();
+  });
+
+  it('sees items inserted and a tree cleared or given a new root after a query', () => {
+    const tree = new QuadTree<string>(0, 0, 1, 1);
+    tree.insert(0.9, 0.9, 'first');
+    expect(tree.nearestPoint({ x: 0, y: 0 })?.ref).toBe('first');
+    tree.insert(0.1, 0.1, 'inserted later');
+    expect(tree.nearestPoint({ x: 0, y: 0 })?.ref).toBe('inserted later');
+    tree.clear();
+    expect(tree.nearestPoint({ x: 0, y: 0 })).toBeUndefined();
+    const root = new QuadTreeNode<string>(0, 0, 1, 1);
+    root.items = [new QuadTreeItem(0.5, 0.5, 0.0001, 0.0001, 'new root')];
+    tree.root = root;
+    expect(tree.nearestPoint({ x: 0, y: 0 })?.ref).toBe('new root');
+  });
+
+  // Points on a fine grid, so that many lie on division lines and many queries fall on points
+  // or half-way between them; some points and queries lie outside the tree's box.
+  it('agrees with a brute-force search over every point, in and around the box', () => {
+    fc.assert(
+      fc.property(
+        fc.array(grid(-40, 240), { maxLength: 400, size: 'max' }),
+        fc.array(grid(-120, 520), { minLength: 1, maxLength: 20 }),
+        fc.constantFrom([5, 20], [5, 2], [2, 4]),
+        (points, spots, [maxDepth, maxItems]) => {
+          const tree = new QuadTree<number>(0, 0, 0.01, 0.01, maxDepth, maxItems);
+          points.forEach(([i, j], ref) => tree.insert(i * STEP, j * STEP, ref));
+          const items = allItems(tree);
+          for (const [i, j] of spots) {
+            const query = { x: (i * STEP) / 2, y: (j * STEP) / 2 };
+            const found = tree.nearestPoint(query);
+            expect(found === undefined).toBe(items.length === 0);
+            if (found) {
+              expect(Math.hypot(found.x - query.x, found.y - query.y)).toBe(
+                leastDistance(items, query),
+              );
+            }
+          }
+        },
+      ),
+    );
+  });
+});
+
 describe('QuadTree.knearest', () => {
   // Points along the diagonal, clear of every division line (multiples of 1/16 at depth 4).
   function row(count: number): QuadTree<number> {

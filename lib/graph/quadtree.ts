@@ -2,6 +2,7 @@
 // builds trees by insertion; the app only queries them, and `nearest` is what it calls on every
 // tap and route end, so that walk allocates nothing.
 import { BBox2, Vec2, type XY } from '../geometry';
+import { PointIndex } from './point-index';
 
 /** A traverse callback's answer: do not descend below this node. */
 export const TRAVERSE_SKIP = 1;
@@ -72,6 +73,8 @@ export class QuadTree<R = unknown> extends BBox2 {
   root: QuadTreeNode<R>;
   // Reused by `nearest` so that a query allocates nothing.
   private readonly _stack: QuadTreeNode<R>[] = [];
+  // Built by the first `nearestPoint` over the root it was built from; insert and clear drop it.
+  private _pointIndex: { root: QuadTreeNode<R>; index: PointIndex<QuadTreeItem<R>> } | undefined;
 
   // Limits are read as integers; 0, absent, unparsable or below 1 gives 4.
   constructor(
@@ -105,6 +108,7 @@ export class QuadTree<R = unknown> extends BBox2 {
   insert(x: number, y: number, ...ref: RefArg<R>): void;
   insert(x: number, y: number, width: number, height: number, ...ref: RefArg<R>): void;
   insert(...args: unknown[]): void {
+    this._pointIndex = undefined;
     const [a, b, c, d, e] = args;
     if (Array.isArray(a)) {
       for (const value of a) _insertInto(this.root, _valueItem<R>(value));
@@ -179,6 +183,20 @@ export class QuadTree<R = unknown> extends BBox2 {
   }
 
   /**
+   * The item whose point, the top-left corner of its box, is nearest to the point by planar
+   * distance, or undefined for an empty tree: exact wherever the items lie, unlike `nearest`,
+   * which measures to the items' boxes. The first call builds a flat copy of the tree; a tree
+   * changed other than through `insert` and `clear` must get a new root to be seen.
+   */
+  nearestPoint(point: XY): QuadTreeItem<R> | undefined {
+    const root = this.root;
+    if (this._pointIndex?.root !== root) {
+      this._pointIndex = { root, index: new PointIndex<QuadTreeItem<R>>(root) };
+    }
+    return this._pointIndex.index.nearest(point);
+  }
+
+  /**
    * Up to k items (default 10) near the point, nearest first. Opens whole leaves nearest first
    * and stops once it holds k items, so it is not exact; an item in several leaves comes once
    * for each.
@@ -230,6 +248,7 @@ export class QuadTree<R = unknown> extends BBox2 {
 
   /** Empties the tree: detaches every item and makes the root an empty leaf again. */
   clear(): void {
+    this._pointIndex = undefined;
     this.traverse((node) => {
       for (const item of node.items) item.parent = undefined;
     });

@@ -47,7 +47,8 @@ class _Search<R, L> {
   private readonly _goalCost: Float64Array;
   // The smallest goal cost from its node: once the frontier's cheapest entry plus this cannot
   // beat the best goal, nothing left can, and the search ends without draining the frontier.
-  private _leastGoalCost = 0;
+  // With no goal it stays Infinity, and the first step ends a search that can reach nothing.
+  private _leastGoalCost = Infinity;
 
   // Frontier entries in typed arrays, so that a long search leaves the garbage collector
   // nothing to copy: node id, cost, the entry it came from (-1 for a seed) and the index of the

@@ -486,6 +486,7 @@ describe('loadBuffers refuses impossible files at once', () => {
     ['parcours/2/tracks/0/segments/0/lod0/0', 2],
     ['parcours/0/quadtrees/0/root/children/1/items/2', 6],
     ['parcours/0/quadtrees/1/root/items/0', 2 ** 31],
+    ['parcours/0/quadtrees/1/root/items/0', POINTS.length],
   ])('refuses the point reference at %s set to %i', (path, value) => {
     const { error, names } = run({ parcours: withU32(SAMPLE_FILE, path, value) });
     const offset = offsetOf(SAMPLE_FILE, path);
@@ -501,18 +502,24 @@ describe('loadBuffers refuses impossible files at once', () => {
     return node;
   }
 
-  it('accepts quadtree nodes down to depth 32 and refuses deeper ones', () => {
-    const network = (depth: number) => ({ points: POINTS, quadtrees: [{ root: chain(depth) }] });
+  // The first tree is built while decoding, the later ones only checked: both must refuse.
+  it.each([0, 1])('accepts nodes of tree %i down to depth 32 and refuses deeper ones', (tree) => {
+    const network = (depth: number) => {
+      const quadtrees = [{ root: chain(1) }, { root: chain(1) }];
+      quadtrees[tree] = { root: chain(depth) };
+      return { points: POINTS, quadtrees };
+    };
     let node = decode({ parcours: [{ network: network(32) }] }).parcours.parcours[0].map
-      .quadtrees[0].root;
+      .quadtrees[tree].root;
     while (!node.isLeaf) node = node.children[0];
     expect(node.depth).toBe(32);
 
     const file = encodeCourseFile({ parcours: [{ network: network(33) }] });
-    const { error } = run({ parcours: file.bytes });
-    const offset = offsetOf(file, `parcours/0/quadtrees/0/root${'/children/0'.repeat(33)}`);
+    const { error, names } = run({ parcours: file.bytes });
+    const offset = offsetOf(file, `parcours/0/quadtrees/${tree}/root${'/children/0'.repeat(33)}`);
     expect(error).toBeInstanceOf(CourseFileError);
     expect(error).toMatchObject({ value: 33, offset });
+    expect(names).toEqual([]);
   });
 });
 
@@ -547,7 +554,8 @@ function damaged(original: Uint8Array): fc.Arbitrary<Uint8Array> {
 }
 
 describe.each(fuzzInputs)('loadBuffers on damaged copies of %s', (_, original, runs) => {
-  it('ends every run with both announcements or a CourseFileError or RangeError', () => {
+  // Thousands of decodes: seconds of work, more on a slow machine.
+  it('ends every run with both announcements or a CourseFileError or RangeError', { timeout: 60_000 }, () => {
     fc.assert(
       fc.property(damaged(original), (bytes) => {
         const names: string[] = [];

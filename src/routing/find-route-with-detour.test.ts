@@ -176,6 +176,17 @@ describe('findRouteWithDetour', () => {
         ],
       },
       {
+        name: 'a detour behind the start and a nearer one ahead: the nearer first',
+        start: 3,
+        detours: [1, 4],
+        goal: null,
+        order: [1, 0],
+        legs: [
+          [3, 4],
+          [4, 3, 2, 1],
+        ],
+      },
+      {
         name: 'start and two detours, no goal',
         start: 2,
         detours: [4, 1],

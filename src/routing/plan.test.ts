@@ -487,6 +487,46 @@ describe('route mode', () => {
   });
 });
 
+describe('configChanged from a routeUpdated listener during a re-route', () => {
+  // A manual search runs; switching to the optimized mode cancels it, and its routeUpdated
+  // reaches the listener below before the new search starts.
+  function switchToOptimized(listener: () => void): void {
+    bus.emit('configChanged');
+    plan.start(42.5, 1.5);
+    plan.goal(42.6, 1.6);
+    bus.on('routeUpdated', listener);
+    config.pathPriority = 'optimized';
+    bus.emit('configChanged');
+  }
+
+  it('changes nothing when the mode stays as it is', () => {
+    switchToOptimized(() => bus.emit('configChanged'));
+    expect(calls.map((call) => call.kind)).toEqual(['findRoute', 'findRouteWithDetour']);
+    calls[1].answer(null, result([100]));
+    expect(routeState()).toBe('route 2');
+  });
+
+  it('routes once in the mode the listener switched to, and that search stands', () => {
+    let switched = false;
+    switchToOptimized(() => {
+      if (switched) return;
+      switched = true;
+      config.pathPriority = 'manual';
+      bus.emit('configChanged');
+    });
+    expect(calls.map((call) => call.kind)).toEqual(['findRoute', 'findRoute']);
+    expect(plan._finder).not.toBeNull();
+    take();
+    calls[1].answer(null, result([100]));
+    expect(take()).toEqual([
+      'indicator end',
+      'editor on',
+      'line [[42.5,1.5],[42.51,1.51]]',
+      'routeUpdated route 2',
+    ]);
+  });
+});
+
 describe('checkpoint texts', () => {
   it.each([
     ['fr', ['Refuge du Lac', 'Marker', 'Gîte']],

@@ -91,6 +91,8 @@ export class RoutePlan {
   // The running search, also while its request gave no handle: the answer of a search that has
   // been replaced only ends its own indicator.
   #search: object | undefined;
+  // Counts the calls of findRoute, so that one can tell a newer call began during its cancel.
+  #generation = 0;
 
   /** Takes the app's services; subscribes the route mode to `configChanged`. */
   constructor(deps: RoutePlanDeps) {
@@ -198,7 +200,11 @@ export class RoutePlan {
    * request, places the markers and starts a request when the plan is routable.
    */
   findRoute(optimized: boolean): void {
+    const generation = ++this.#generation;
     this.#cancel();
+    // A routeUpdated listener of the cancelled search re-routed meanwhile (a mode switch, say):
+    // that newer request stands.
+    if (generation !== this.#generation) return;
     this.clearMarkers();
     this.#placeMarkers(optimized);
     if (!this.isRoutable()) {
@@ -244,9 +250,12 @@ export class RoutePlan {
     this.findRoute(pathPriority === 'optimized');
   }
 
-  // Cancels the running request, whose answer comes during the cancel, then forgets it.
+  // Cancels the running request, whose answer comes during the cancel, then forgets it, unless
+  // a listener of that answer started a new request meanwhile.
   #cancel(): void {
-    this._finder?.cancel();
+    const finder = this._finder;
+    finder?.cancel();
+    if (this._finder !== finder) return;
     this._finder = null;
     this.#search = undefined;
   }

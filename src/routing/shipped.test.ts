@@ -1,9 +1,11 @@
-// Routes on the largest shipped course, held against a plain Dijkstra search written here over
-// the course's trail points, sharing no code with the engine's search.
+// Snapping on every shipped course, held against a brute-force search over its points, and routes
+// on the largest one, held against a plain Dijkstra search written here over the course's trail
+// points, sharing no code with the engine's search.
+import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LatLng } from '../../lib/map';
 import type { CourseMap } from '../data/model';
-import { largestShippedCourse } from '../data/testing/shipped-course';
+import { largestShippedCourse, shippedCourses } from '../data/testing/shipped-course';
 import { findRoute } from './find-route';
 import type { RouteResult } from './result';
 import { snapCoordinate } from './snap';
@@ -107,6 +109,42 @@ function route(map: CourseMap<unknown>, from: number[], to: number[]): Promise<R
   });
 }
 
+describe.each(shippedCourses().map((course) => [course.gpx, course.map] as const))(
+  'snapping on %s',
+  (_, map) => {
+    const samePosition = (a: number, b: number) =>
+      map.points[a].x === map.points[b].x && map.points[a].y === map.points[b].y;
+
+    it('gives every trail point its own position', () => {
+      map.points.forEach((point, ref) => {
+        const snapped = snapCoordinate(map, [point.y, point.x]);
+        if (snapped === undefined || !samePosition(snapped, ref)) {
+          expect.fail(`point ${ref} at (${point.y}, ${point.x}) snaps to point ${snapped}`);
+        }
+      });
+    });
+
+    it('agrees with a brute-force nearest point in and around the course', () => {
+      const box = map.quadtrees[0].root;
+      const margin = Math.max(box.width, box.height) / 4;
+      const coordinate = fc.tuple(
+        fc.double({ min: box.top - margin, max: box.bottom + margin, noNaN: true }),
+        fc.double({ min: box.left - margin, max: box.right + margin, noNaN: true }),
+      );
+      fc.assert(
+        fc.property(coordinate, ([lat, lon]) => {
+          const distance = (ref: number) =>
+            Math.hypot(map.points[ref].x - lon, map.points[ref].y - lat);
+          let least = Infinity;
+          for (const ref of map.points.keys()) least = Math.min(least, distance(ref));
+          expect(distance(snapCoordinate(map, [lat, lon]) as number)).toBe(least);
+        }),
+        { numRuns: 200 },
+      );
+    });
+  },
+);
+
 describe('routes on the largest shipped course', () => {
   const map = largestShippedCourse().map;
   const graph = pointGraph(map);
@@ -125,12 +163,15 @@ describe('routes on the largest shipped course', () => {
     vi.useRealTimers();
   });
 
-  it(`gives the cheapest length and a continuous walk for ${ROUTES} random routes`, async () => {
+  it(`gives the cheapest length and a continuous walk from and to the given points for ${ROUTES} random routes`, async () => {
     let compared = 0;
     while (compared < ROUTES) {
-      const from = coordinate(trailPoints[Math.floor(next() * trailPoints.length)]);
-      const to = coordinate(trailPoints[Math.floor(next() * trailPoints.length)]);
+      const fromRef = trailPoints[Math.floor(next() * trailPoints.length)];
+      const toRef = trailPoints[Math.floor(next() * trailPoints.length)];
+      const [from, to] = [coordinate(fromRef), coordinate(toRef)];
       const [a, b] = [snapCoordinate(map, from), snapCoordinate(map, to)] as [number, number];
+      // The given point, or another at the very same position.
+      expect([coordinate(a), coordinate(b)]).toEqual([from, to]);
       // Two interior points of one link are joined along that link, without a search.
       const interior = (ref: number) => !map.pointsNode[ref] && map.pointsLink[ref];
       const oneLink = a !== b && interior(a) && interior(a) === interior(b);

@@ -21,16 +21,17 @@ const _from: XY = { x: 0, y: 0 };
 const _to: XY = { x: 0, y: 0 };
 
 /**
- * Takes a course map model and a coordinate; gives the reference of the nearest trail point in
- * the first quadtree (planar nearness in degrees, with no distance limit), or undefined when the
- * course has no quadtree or its first one is empty.
+ * Takes a course map model and a coordinate; gives the reference of the trail point of the first
+ * quadtree nearest to it (planar nearness in degrees, to the point itself rather than to its
+ * item's box, with no distance limit), or undefined when the course has no quadtree, its first
+ * one is empty, or the coordinate is not a number.
  */
 export function snapCoordinate(
   map: CourseMap<unknown>,
   coordinate: Coordinate,
 ): number | undefined {
   const tree = map.quadtrees.at(0);
-  return tree?.nearest(new Vec2(coordinate[1], coordinate[0]))?.ref;
+  return tree?.nearestPoint(new Vec2(coordinate[1], coordinate[0]))?.ref;
 }
 
 /**
