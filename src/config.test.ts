@@ -171,14 +171,18 @@ describe('loadConfig', () => {
         .dictionary(fc.constantFrom(...names), fc.jsonValue())
         .map((record) => JSON.stringify(record)),
     );
-    const kinds = (config: object) =>
-      Object.values(config).map((value) => (Array.isArray(value) ? 'list' : typeof value));
+    // The kind of each default setting, by key: members named like an index come first in any
+    // record, so the keys' order tells nothing here.
+    const kinds = (config: Record<string, unknown>) =>
+      Object.keys(defaultConfig()).map((key) =>
+        Array.isArray(config[key]) ? 'list' : typeof config[key],
+      );
     const defaultKinds = kinds(defaultConfig());
     fc.assert(
       fc.property(stored, (text) => {
         const store = memoryStore({ 'app-config': text });
         const config = loadConfig(store);
-        expect(kinds(config).slice(0, defaultKinds.length)).toEqual(defaultKinds);
+        expect(kinds(config)).toEqual(defaultKinds);
         expect(config.hideServices.every((id) => typeof id === 'number')).toBe(true);
         saveConfig(store, config);
         expect(loadConfig(store)).toStrictEqual(config);
