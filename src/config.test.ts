@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { defaultConfig, loadConfig, mergeConfig, saveConfig, type Config } from './config';
+import { defaultConfig, loadConfig, saveConfig } from './config';
 import { browserStore, type KeyValueStore } from './platform/storage';
 
 const DEFAULT_IDS = [297, 296, 259, 294, 293, 292, 258, 289, 291, 288, 257, 295, 287];
@@ -14,6 +15,17 @@ function memoryStore(
     getItem: (key) => texts.get(key) ?? null,
     setItem: (key, value) => void texts.set(key, value),
   };
+}
+
+const load = (text: string) => loadConfig(memoryStore({ 'app-config': text }));
+
+// Nests `inner` in `levels` records, each under the member "a".
+function nested(levels: number, inner: string): string {
+  return '{"a":'.repeat(levels) + inner + '}'.repeat(levels);
+}
+
+function nestedLists(levels: number): string {
+  return '['.repeat(levels) + ']'.repeat(levels);
 }
 
 describe('defaultConfig', () => {
@@ -37,124 +49,157 @@ describe('defaultConfig', () => {
   });
 });
 
-describe('mergeConfig', () => {
-  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    ['a stored false replaces the default true', { modeFollow: false }, { modeFollow: false }],
-    ['a stored null replaces the default', { lang: null }, { lang: null }],
-    ['a stored text replaces the default', { lang: 'en' }, { lang: 'en' }],
+describe('loadConfig', () => {
+  it.each<[string, string, Record<string, unknown>]>([
+    ['a stored false replaces the default true', '{"modeFollow":false}', { modeFollow: false }],
+    [
+      'stored texts among the known values replace the defaults',
+      '{"lang":"en","unitDistance":"milles","unitTemperature":"f","pathPriority":"manual"}',
+      { lang: 'en', unitDistance: 'milles', unitTemperature: 'f', pathPriority: 'manual' },
+    ],
+    [
+      'a stored finite rate replaces the default',
+      '{"conditionUpdateRate":60000}',
+      {
+        conditionUpdateRate: 60000,
+      },
+    ],
     [
       'a shorter list keeps the default entries from its length on',
-      { hideServices: [296] },
+      '{"hideServices":[296]}',
       { hideServices: [296, ...DEFAULT_IDS.slice(1)] },
     ],
-    [
-      'an empty list keeps every default entry',
-      { hideServices: [] },
-      { hideServices: DEFAULT_IDS },
-    ],
+    ['an empty list keeps every default entry', '{"hideServices":[]}', {}],
     [
       'a longer list replaces every entry and adds the rest',
-      { hideServices: [...DEFAULT_IDS.map((id) => id + 1000), 1, 2] },
-      { hideServices: [...DEFAULT_IDS.map((id) => id + 1000), 1, 2] },
+      `{"hideServices":${JSON.stringify([...DEFAULT_IDS.map((id) => id + 1000), 0, 4294967295])}}`,
+      { hideServices: [...DEFAULT_IDS.map((id) => id + 1000), 0, 4294967295] },
     ],
-    ['a scalar over a list replaces it', { hideServices: 5 }, { hideServices: 5 }],
+    ['an extra member is added', '{"extra":{"a":[1,{"b":2}]}}', { extra: { a: [1, { b: 2 }] } }],
     [
-      'a record over a list becomes a copy of the record',
-      { hideServices: { 0: 1, a: 2 } },
-      { hideServices: { 0: 1, a: 2 } },
+      'an extra member nested 32 deep is added',
+      `{"deep":${nested(31, '[1]')}}`,
+      {
+        deep: JSON.parse(nested(31, '[1]')),
+      },
     ],
-    ['a list over a text becomes a copy of the list', { lang: ['fr'] }, { lang: ['fr'] }],
     [
-      'a record over a number becomes a copy',
-      { conditionUpdateRate: { ms: 1 } },
-      { conditionUpdateRate: { ms: 1 } },
+      'a bad setting keeps its default and the good ones beside it stay',
+      '{"lang":"de","modeFollow":false,"hideServices":"296","pathPriority":"manual"}',
+      { modeFollow: false, pathPriority: 'manual' },
     ],
-    ['an extra member is added', { extra: { a: [1, { b: 2 }] } }, { extra: { a: [1, { b: 2 }] } }],
-  ])('%s', (_name, stored, changes) => {
-    expect(mergeConfig(defaultConfig(), stored)).toStrictEqual({ ...defaultConfig(), ...changes });
+  ])('%s', (_name, text, changes) => {
+    expect(load(text)).toStrictEqual({ ...defaultConfig(), ...changes });
   });
 
-  it('merges records member by member and lists of records position by position, deep', () => {
-    const defaults: Config = {
-      ...defaultConfig(),
-      nested: { keep: 1, swap: 'old', list: [1, 2, 3], rows: [{ x: 1, y: 1 }, { x: 2 }] },
-    };
-    const stored = { nested: { swap: 'new', list: [9], rows: [{ y: 5 }], more: true } };
-    expect(mergeConfig(defaults, stored).nested).toStrictEqual({
-      keep: 1,
-      swap: 'new',
-      list: [9, 2, 3],
-      rows: [{ x: 1, y: 5 }, { x: 2 }],
-      more: true,
-    });
+  it.each<[string, string]>([
+    ['a language that is a number', '{"lang":5}'],
+    ['a language the app lacks', '{"lang":"de"}'],
+    ['a language that is null', '{"lang":null}'],
+    ['a language that is a list', '{"lang":["fr"]}'],
+    ['a follow mode that is text', '{"modeFollow":"false"}'],
+    ['a follow mode that is a number', '{"modeFollow":0}'],
+    ['a distance unit the app lacks', '{"unitDistance":"miles"}'],
+    ['a temperature unit the app lacks', '{"unitTemperature":"C"}'],
+    ['a route mode the app lacks', '{"pathPriority":"shortest"}'],
+    ['a rate that is text', '{"conditionUpdateRate":"900000"}'],
+    ['a rate beyond the finite numbers', '{"conditionUpdateRate":1e999}'],
+    ['a rate that is a record', '{"conditionUpdateRate":{"ms":1}}'],
+    ['hidden services that are a number', '{"hideServices":5}'],
+    ['hidden services that are a record', '{"hideServices":{"0":1}}'],
+    ['a hidden service that is text', '{"hideServices":[296,"259"]}'],
+    ['a hidden service that is null', '{"hideServices":[296,null]}'],
+    ['a hidden service that is a fraction', '{"hideServices":[296.5]}'],
+    ['a hidden service below 0', '{"hideServices":[-1]}'],
+    ['a hidden service beyond 32 bits', '{"hideServices":[4294967296]}'],
+    ['a hidden service that is a list', '{"hideServices":[[296]]}'],
+    ['lists nested 10,000 deep', `{"hideServices":${nestedLists(10_000)}}`],
+    ['a language nested 10,000 deep', `{"lang":${nested(10_000, '"en"')}}`],
+    ['records nested 10,000 deep', nested(10_000, '{}')],
+    ['an extra member nested 33 deep', `{"deep":${nested(32, '[1]')}}`],
+    ['an extra member nested 100,000 deep', `{"deep":${nestedLists(100_000)}}`],
+    ['text that is not JSON', '{"lang":"en",'],
+    ['empty text', ''],
+    ['null', 'null'],
+    ['a number', '5'],
+    ['a text', '"en"'],
+    ['a list', '[1,2]'],
+    ['a list nested 100,000 deep', nestedLists(100_000)],
+  ])('loads the defaults over %s', (_name, text) => {
+    expect(load(text)).toStrictEqual(defaultConfig());
+  });
+
+  it('loads the defaults when nothing is stored', () => {
+    expect(loadConfig(memoryStore())).toStrictEqual(defaultConfig());
   });
 
   it('gives the default keys in their order, then the extra members in stored order', () => {
-    const stored = { zeta: 1, pathPriority: 'manual', lang: 'en', alpha: 2 };
-    expect(Object.keys(mergeConfig(defaultConfig(), stored))).toEqual([
-      ...Object.keys(defaultConfig()),
-      'zeta',
-      'alpha',
-    ]);
-  });
-
-  it('neither changes its arguments nor shares their records and lists with the result', () => {
-    const defaults: Config = { ...defaultConfig(), nested: { list: [1] } };
-    const stored = { extra: { list: [2] }, nested: { more: [3] } };
-    const result = mergeConfig(defaults, stored);
-    (result.hideServices as number[]).push(0);
-    ((result.extra as { list: number[] }).list as number[]).push(0);
-    ((result.nested as { list: number[] }).list as number[]).push(0);
-    expect(defaults).toStrictEqual({ ...defaultConfig(), nested: { list: [1] } });
-    expect(stored).toStrictEqual({ extra: { list: [2] }, nested: { more: [3] } });
-  });
-
-  it.each([
-    ['nothing', undefined],
-    ['null', null],
-    ['a number', 5],
-    ['a text', 'en'],
-    ['a list', [1, 2]],
-  ])('takes the defaults alone for a stored value that is %s', (_name, stored) => {
-    expect(mergeConfig(defaultConfig(), stored)).toStrictEqual(defaultConfig());
+    const config = load('{"zeta":1,"pathPriority":"manual","lang":"en","alpha":2}');
+    expect(Object.keys(config)).toEqual([...Object.keys(defaultConfig()), 'zeta', 'alpha']);
   });
 
   it('drops __proto__, constructor and prototype members at every depth', () => {
-    const stored: unknown = JSON.parse(
+    const text =
       '{"lang":"en","__proto__":{"polluted":true},"constructor":{"prototype":{"polluted":true}},' +
-        '"prototype":{"polluted":true},' +
-        '"extra":{"__proto__":{"polluted":true},"prototype":1,"constructor":2,"keep":3},' +
-        '"hideServices":[{"__proto__":{"polluted":true},"id":1}]}',
-    );
+      '"prototype":{"polluted":true},' +
+      '"extra":{"__proto__":{"polluted":true},"prototype":1,"constructor":2,"keep":3},' +
+      '"rows":[{"__proto__":{"polluted":true},"id":1}]}';
     // JSON.parse makes each `__proto__` an own member: the hazard the merge must not pass on.
-    expect(Object.hasOwn(stored as object, '__proto__')).toBe(true);
+    expect(Object.hasOwn(JSON.parse(text) as object, '__proto__')).toBe(true);
 
-    const result = mergeConfig(defaultConfig(), stored);
+    const result = load(text);
     expect(Object.getPrototypeOf(result)).toBe(Object.prototype);
-    expect(Object.keys(result)).toEqual([...Object.keys(defaultConfig()), 'extra']);
+    expect(Object.keys(result)).toEqual([...Object.keys(defaultConfig()), 'extra', 'rows']);
     expect(result.lang).toBe('en');
     expect(result.constructor).toBe(Object);
     expect(Object.hasOwn(result, 'prototype')).toBe(false);
     expect(result.extra).toStrictEqual({ keep: 3 });
     expect(Object.getPrototypeOf(result.extra)).toBe(Object.prototype);
-    expect(result.hideServices[0]).toStrictEqual({ id: 1 });
-    expect(Object.getPrototypeOf(result.hideServices[0])).toBe(Object.prototype);
+    expect(result.rows).toStrictEqual([{ id: 1 }]);
+    expect(Object.getPrototypeOf((result.rows as object[])[0])).toBe(Object.prototype);
     expect('polluted' in result).toBe(false);
     expect('polluted' in {}).toBe(false);
     expect(Object.prototype).not.toHaveProperty('polluted');
   });
-});
 
-describe('loadConfig and saveConfig', () => {
-  it.each([
-    ['nothing is stored', {}],
-    ['the stored text is not JSON', { 'app-config': '{"lang":"en",' }],
-    ['the stored text is empty', { 'app-config': '' }],
-    ['the stored JSON is not a record', { 'app-config': '[1,2]' }],
-  ])('loads the defaults when %s', (_name, entries) => {
-    expect(loadConfig(memoryStore(entries))).toStrictEqual(defaultConfig());
+  it('never throws, gives every setting the kind of its default, and saves what it loads', () => {
+    const names = [...Object.keys(defaultConfig()), 'extra'];
+    const stored = fc.oneof(
+      fc.string(),
+      fc.json(),
+      fc
+        .dictionary(fc.constantFrom(...names), fc.jsonValue())
+        .map((record) => JSON.stringify(record)),
+    );
+    // The kind of each default setting, by key: members named like an index come first in any
+    // record, so the keys' order tells nothing here.
+    const kinds = (config: Record<string, unknown>) =>
+      Object.keys(defaultConfig()).map((key) =>
+        Array.isArray(config[key]) ? 'list' : typeof config[key],
+      );
+    const defaultKinds = kinds(defaultConfig());
+    fc.assert(
+      fc.property(stored, (text) => {
+        const store = memoryStore({ 'app-config': text });
+        const config = loadConfig(store);
+        expect(kinds(config)).toEqual(defaultKinds);
+        expect(config.hideServices.every((id) => typeof id === 'number')).toBe(true);
+        saveConfig(store, config);
+        expect(loadConfig(store)).toStrictEqual(config);
+      }),
+    );
   });
 
+  it('shares no list between loads', () => {
+    const store = memoryStore({ 'app-config': '{"hideServices":[1]}' });
+    loadConfig(store).hideServices.push(0);
+    loadConfig(memoryStore()).hideServices.push(0);
+    expect(loadConfig(store).hideServices).toStrictEqual([1, ...DEFAULT_IDS.slice(1)]);
+    expect(loadConfig(memoryStore()).hideServices).toStrictEqual(DEFAULT_IDS);
+  });
+});
+
+describe('saveConfig', () => {
   it('saves the record as JSON under app-config, its members in order', () => {
     const store = memoryStore();
     saveConfig(store, defaultConfig());
@@ -181,10 +226,15 @@ describe('loadConfig and saveConfig', () => {
     });
   });
 
-  it('overwrites bad stored text at the next save', () => {
-    const store = memoryStore({ 'app-config': 'not json' });
+  it.each([
+    ['text that is not JSON', 'not json'],
+    ['a setting of the wrong kind', '{"lang":5,"hideServices":[296]}'],
+    ['a member nested 100,000 deep', `{"deep":${nestedLists(100_000)}}`],
+  ])('overwrites %s at the next save', (_name, text) => {
+    const store = memoryStore({ 'app-config': text });
     saveConfig(store, loadConfig(store));
-    expect(JSON.parse(store.texts.get('app-config') as string)).toStrictEqual(defaultConfig());
+    expect(JSON.parse(store.texts.get('app-config') as string)).toStrictEqual(load(text));
+    expect(store.texts.get('app-config')).not.toBe(text);
   });
 });
 

@@ -1,10 +1,11 @@
 // The user's settings: fixed defaults with the stored record merged over them at start-up, and
-// the whole record written back as JSON after every change.
+// the whole record written back as JSON after every change. The stored text is outside input that
+// every start reads again, so nothing in it may stop the app from starting: a stored setting of
+// the wrong kind keeps its default, and the merge goes no deeper than the defaults do.
 import { info } from './log';
 import type { KeyValueStore } from './platform/storage';
 
-/** The settings record; members that the defaults lack are kept as they were stored. */
-export interface Config {
+interface Settings {
   lang: string;
   modeFollow: boolean;
   unitDistance: string;
@@ -14,6 +15,10 @@ export interface Config {
   /** Pictogram ids whose services the map hides. */
   hideServices: number[];
   pathPriority: string;
+}
+
+/** The settings record; members that the defaults lack are kept as they were stored. */
+export interface Config extends Settings {
   [extra: string]: unknown;
 }
 
@@ -23,7 +28,33 @@ const STORE_KEY = 'app-config';
 // member, and `target.__proto__ = …` would then replace the target's prototype.
 const UNSAFE_NAMES = new Set(['__proto__', 'constructor', 'prototype']);
 
-type Container = Record<string, unknown> | unknown[];
+// How deep the records and lists of a member that the defaults lack may nest; a deeper member is
+// dropped, so that copying and saving it stay far from the stack's limit.
+const EXTRA_MEMBER_DEPTH = 32;
+
+const TOO_DEEP = Symbol('too deep');
+
+// Pictogram ids are unsigned 32-bit numbers in the course data.
+const MAX_ID = 0xffffffff;
+
+const oneOf =
+  (...values: string[]) =>
+  (value: unknown): boolean =>
+    typeof value === 'string' && values.includes(value);
+
+const isId = (value: unknown): boolean =>
+  Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_ID;
+
+// What a stored value must be to replace the default of its key.
+const ACCEPTS: { [K in keyof Settings]: (value: unknown) => boolean } = {
+  lang: oneOf('fr', 'en'),
+  modeFollow: (value) => typeof value === 'boolean',
+  unitDistance: oneOf('km', 'milles'),
+  unitTemperature: oneOf('c', 'f'),
+  conditionUpdateRate: Number.isFinite,
+  hideServices: (value) => Array.isArray(value) && value.every(isId),
+  pathPriority: oneOf('optimized', 'manual'),
+};
 
 /** Gives a fresh record of the defaults. */
 export function defaultConfig(): Config {
@@ -39,28 +70,22 @@ export function defaultConfig(): Config {
 }
 
 /**
- * Takes the defaults and a stored value; gives a new record: the defaults with the stored record
- * merged in deep (lists position by position). A stored value that is not a record adds nothing.
- * Neither argument is changed nor shared with the result.
+ * Takes the store; gives the stored record merged over the defaults: each stored setting of the
+ * right kind replaces its default (a list position by position, so that the default entries
+ * beyond its length stay), other stored members are added. Text that is not JSON or not a record
+ * gives the defaults alone.
  */
-export function mergeConfig(defaults: Config, stored: unknown): Config {
-  const merged = _mergeInto({}, defaults);
-  if (_isRecord(stored)) _mergeInto(merged, stored);
-  return merged as Config;
-}
-
-/** Takes the store; gives the stored record merged over the defaults, or the defaults alone. */
 export function loadConfig(store: KeyValueStore): Config {
   const text = store.getItem(STORE_KEY);
+  if (text === null) return defaultConfig();
   let stored: unknown;
-  if (text !== null) {
-    try {
-      stored = JSON.parse(text);
-    } catch (error) {
-      info('Stored configuration is not JSON', text, error);
-    }
+  try {
+    stored = JSON.parse(text);
+  } catch (error) {
+    info('Stored configuration is not JSON', text, error);
+    return defaultConfig();
   }
-  return mergeConfig(defaultConfig(), stored);
+  return _mergeStored(stored);
 }
 
 /** Takes the store and the record; stores the record as JSON, its members in their order. */
@@ -68,27 +93,54 @@ export function saveConfig(store: KeyValueStore, config: Config): void {
   store.setItem(STORE_KEY, JSON.stringify(config));
 }
 
+function _mergeStored(stored: unknown): Config {
+  const config = defaultConfig();
+  if (!_isRecord(stored)) {
+    info('Stored configuration is not a record', stored);
+    return config;
+  }
+  for (const [name, value] of Object.entries(stored)) {
+    if (UNSAFE_NAMES.has(name)) continue;
+    if (Object.hasOwn(ACCEPTS, name)) _mergeSetting(config, name as keyof Settings, value);
+    else _addExtra(config, name, value);
+  }
+  return config;
+}
+
+function _mergeSetting(config: Config, key: keyof Settings, value: unknown): void {
+  if (!ACCEPTS[key](value)) {
+    info('Stored setting of the wrong kind, default kept', key, value);
+    return;
+  }
+  if (key === 'hideServices') {
+    const ids = value as number[];
+    config.hideServices = [...ids, ...config.hideServices.slice(ids.length)];
+  } else {
+    (config as Record<string, unknown>)[key] = value;
+  }
+}
+
+function _addExtra(config: Config, name: string, value: unknown): void {
+  const copy = _copyValue(value, EXTRA_MEMBER_DEPTH);
+  if (copy === TOO_DEEP) info('Stored member nests too deep, dropped', name);
+  else config[name] = copy;
+}
+
+// Gives a copy of a JSON value without members of unsafe names, or TOO_DEEP when its records and
+// lists nest more than `levels` deep.
+function _copyValue(value: unknown, levels: number): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (levels === 0) return TOO_DEEP;
+  const copy: Record<string, unknown> | unknown[] = Array.isArray(value) ? [] : {};
+  for (const [name, member] of Object.entries(value)) {
+    if (UNSAFE_NAMES.has(name)) continue;
+    const memberCopy = _copyValue(member, levels - 1);
+    if (memberCopy === TOO_DEEP) return TOO_DEEP;
+    (copy as Record<string, unknown>)[name] = memberCopy;
+  }
+  return copy;
+}
+
 function _isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-// Merges the source's members into the target, which is a container of our own making, and gives
-// the target. A list is merged like a record keyed by position, so that the target's entries
-// beyond the source's length stay.
-function _mergeInto(target: Container, source: Container): Container {
-  const into = target as Record<string, unknown>;
-  const from = source as Record<string, unknown>;
-  for (const name of Object.keys(from)) {
-    if (UNSAFE_NAMES.has(name)) continue;
-    into[name] = _mergeValue(Object.hasOwn(into, name) ? into[name] : undefined, from[name]);
-  }
-  return target;
-}
-
-// Gives the merge of one stored value over the current one: containers of the same kind merge,
-// a container over anything else becomes a copy, and any other value replaces, null included.
-function _mergeValue(current: unknown, value: unknown): unknown {
-  if (Array.isArray(value)) return _mergeInto(Array.isArray(current) ? current : [], value);
-  if (_isRecord(value)) return _mergeInto(_isRecord(current) ? current : {}, value);
-  return value;
 }
