@@ -281,7 +281,11 @@ function _readError(path: string, error: unknown): unknown {
   if ((error as NodeJS.ErrnoException).code === undefined && error.message.startsWith(`${path}:`)) {
     return new ToolError(`Malformed GPX: ${error.message}`);
   }
-  return new ToolError(`Could not read ${path}: ${error.message}`);
+  const reason =
+    error instanceof RangeError && error.message === 'Invalid string length'
+      ? 'it holds a text longer than the engine can hold'
+      : error.message;
+  return new ToolError(`Could not read ${path}: ${reason}`);
 }
 
 // What is wrong with a coordinate attribute, read as its leading number, or undefined.
