@@ -205,6 +205,19 @@ export async function buildCourseFile(
     }
   });
 
+  try {
+    _writeServices(writer, services);
+  } catch (error) {
+    if (error instanceof ToolError) throw new ToolError(`${servicesPath}: ${error.message}`);
+    throw error;
+  }
+  progress(`${services.pictos.length} pictograms, ${services.POIs.length} services`);
+  writer.shrink();
+  return writer.buffer;
+}
+
+// The pictograms, then the services, each typed by the name of its first pictogram.
+function _writeServices(writer: BinaryWriter, services: ServiceExport): void {
   writer.writeUint32(services.pictos.length);
   for (const picto of services.pictos) writePicto(writer, picto);
   // Every id is sound once the pictograms are written.
@@ -214,9 +227,6 @@ export async function buildCourseFile(
     const main = pictoById.get(pictoIdsOf(poi)[0]);
     writeService(writer, poi, { fr: main?.nomFR ?? '', en: main?.nomEN ?? '' });
   }
-  progress(`${services.pictos.length} pictograms, ${services.POIs.length} services`);
-  writer.shrink();
-  return writer.buffer;
 }
 
 function _writeBilingual(writer: BinaryWriter, fr: string, en: string): void {
