@@ -245,7 +245,7 @@ describe('convertpoi', () => {
     const result = await run(['--json', `${base}${path}`, '--out', out, ...options], dir);
 
     expectFailure(result, message);
-    expect(result.stderr).not.toContain('secret-key');
+    expect(`${result.stdout}${result.stderr}`).not.toContain('secret-key');
     expect(await readdir(dir)).toEqual([]);
   });
 

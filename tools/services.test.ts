@@ -498,6 +498,19 @@ describe('fetchServiceExport', () => {
     },
   );
 
+  it('refuses an address with a user name and password, showing neither', async () => {
+    const request = vi.spyOn(globalThis, 'fetch');
+    const failure = fetchServiceExport(`http://user:hunter2@127.0.0.1:9/services.json`);
+
+    await expect(failure).rejects.toThrow(
+      new ToolError(
+        'Could not retrieve JSON file at http://127.0.0.1:9/services.json : ' +
+          'an address cannot carry a user name or password',
+      ),
+    );
+    expect(request).not.toHaveBeenCalled();
+  });
+
   it('converts the Andorra export: 19 pictograms and 416 services', async () => {
     const text = await readFile(new URL('../data/andorra/services.json', import.meta.url), 'utf8');
     const source = JSON.parse(text) as ServiceExport;

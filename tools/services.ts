@@ -73,6 +73,9 @@ export async function fetchServiceExport(
   }
   const failed = (reason: string) =>
     new ToolError(`Could not retrieve JSON file at ${shownAddress(url)} : ${reason}`);
+  // The fetcher refuses them too, but with the whole address, password included, in its message.
+  const { username, password } = new URL(url);
+  if (username || password) throw failed('an address cannot carry a user name or password');
   let body: string;
   try {
     const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
