@@ -1,5 +1,5 @@
-// What the data tools share: failure reporting with a non-zero exit status, path and format
-// rules of the output, a safe write, and the closing time message.
+// What the data tools share: failure reporting in one line with exit status 1, how messages
+// show values, path and format rules of the output, a safe write, and the closing time message.
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
 import { access, rename, rm, stat, writeFile } from 'node:fs/promises';
@@ -76,8 +76,9 @@ export function outputFormat(path: string): OutputFormat | undefined {
  * written is refused, since the rename would replace it all the same.
  */
 export async function writeWhole(path: string, content: string | Uint8Array): Promise<void> {
-  if (await _isReadOnly(path))
+  if (await _isReadOnly(path)) {
     throw new ToolError(`Could not write ${path}: the file is read-only`);
+  }
   const partial = `${path}.${randomBytes(4).toString('hex')}.partial`;
   try {
     await writeFile(partial, content);

@@ -121,7 +121,7 @@ export function shownAddress(url: string): string {
 
 /** Takes an export document; gives the number of services, 0 when it has no service list. */
 export function countServices(doc: ServiceExport): number {
-  return Array.isArray(doc?.POIs) ? doc.POIs.length : 0;
+  return Array.isArray(doc.POIs) ? doc.POIs.length : 0;
 }
 
 /**
