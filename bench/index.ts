@@ -1,6 +1,7 @@
 // Runs every benchmark in one process and prints one table each.
 import { setLogLevel } from '../src/log';
 import { run as runConvertGpx } from './convertgpx';
+import { run as runConvertPoi } from './convertpoi';
 import { run as runDecode } from './decode';
 import { run as runQuadtree } from './quadtree';
 import { run as runRouting } from './routing';
@@ -11,4 +12,5 @@ await runSearch();
 await runQuadtree();
 await runDecode();
 await runRouting();
+await runConvertPoi();
 await runConvertGpx();

@@ -347,9 +347,22 @@ describe('BinaryWriter growth', () => {
     writer.shrink();
     expect(writer.buffer.length).toBe(33);
     expect([...writer.buffer]).toEqual(Array.from({ length: 33 }, (_, i) => i + 1));
+    // Twice the 33 bytes held, rounded up to whole steps.
     writer.writeUint16(0xffff);
-    expect(writer.buffer.length).toBe(64);
+    expect(writer.buffer.length).toBe(96);
     expect(writer.length).toBe(35);
+  });
+
+  it('doubles its room when writes run out of it, so that each byte is copied a few times', () => {
+    const writer = new BinaryWriter('little', 'utf8', 32);
+    const sizes = new Set<number>();
+    for (let i = 0; i < 100_000; i++) {
+      writer.writeUint8(i);
+      sizes.add(writer.buffer.length);
+    }
+    // One step at a time would be 3,125 sizes.
+    expect([...sizes]).toEqual(Array.from({ length: 13 }, (_, k) => 32 * 2 ** k));
+    expect(writer.buffer[99_999]).toBe(99_999 % 256);
   });
 
   it('grows to the next multiple and keeps the bytes written', () => {

@@ -300,10 +300,13 @@ export class BinaryWriter {
     this._setBuffer(grown);
   }
 
-  // Makes room for size bytes at position, moves past them and gives their offset.
+  // Makes room for size bytes at position, moves past them and gives their offset. Room runs
+  // out by doubling, in whole steps: growing by one step at a time would copy the bytes written
+  // so far once per step, which costs the square of the output size.
   private _reserve(size: number): number {
     const offset = this.position;
-    this.grow(Math.max(this._length, offset) + size);
+    const end = Math.max(this._length, offset) + size;
+    if (end > this._buffer.length) this.grow(Math.max(end, 2 * this._buffer.length));
     this.position = offset + size;
     this._length = Math.max(this._length, this.position);
     return offset;

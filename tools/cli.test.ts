@@ -1,5 +1,21 @@
-import { describe, expect, it } from 'vitest';
-import { outputFormat, withProgress } from './cli';
+import { chmod, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { failureMessage, outputFormat, ToolError, withProgress, writeWhole } from './cli';
+
+// A write that fails after this many bytes, like a disk that fills up midway; -1 for none.
+const failing = vi.hoisted(() => ({ after: -1 }));
+
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs/promises')>();
+  const writeFileFailing: typeof fs.writeFile = async (path, data, options) => {
+    if (failing.after < 0) return fs.writeFile(path, data, options);
+    await fs.writeFile(path, (data as Uint8Array).subarray(0, failing.after), options);
+    throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+  };
+  return { ...fs, writeFile: writeFileFailing };
+});
 
 describe('withProgress', () => {
   const read = async (onProgress?: (done: number, total: number) => void) => {
@@ -37,5 +53,71 @@ describe('output rules', () => {
     ['out', undefined],
   ])('takes %s as %s', (path, format) => {
     expect(outputFormat(path)).toBe(format);
+  });
+});
+
+describe('writeWhole', () => {
+  let dir: string;
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'write-whole-'));
+  });
+
+  afterEach(async () => {
+    failing.after = -1;
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('replaces an existing file whole', async () => {
+    const path = join(dir, 'out.dat');
+    await writeFile(path, 'old');
+    await writeWhole(path, new Uint8Array([1, 2, 3]));
+
+    expect([...(await readFile(path))]).toEqual([1, 2, 3]);
+    expect(await readdir(dir)).toEqual(['out.dat']);
+  });
+
+  it('keeps the old file and removes the partial one when a write fails midway', async () => {
+    const path = join(dir, 'out.dat');
+    await writeFile(path, 'old content');
+    failing.after = 2;
+    const written = writeWhole(path, new Uint8Array(1000).fill(7));
+
+    await expect(written).rejects.toThrow(
+      new ToolError(`Could not write ${path}: ENOSPC: no space left on device, write`),
+    );
+    expect(await readFile(path, 'utf8')).toBe('old content');
+    expect(await readdir(dir)).toEqual(['out.dat']);
+  });
+
+  it.each([
+    ['read-only', 0o444],
+    ['without any permission', 0o000],
+  ])('refuses to replace a file that is %s', async (_name, mode) => {
+    const path = join(dir, 'out.dat');
+    await writeFile(path, 'old');
+    await chmod(path, mode);
+
+    await expect(writeWhole(path, 'new')).rejects.toThrow(
+      new ToolError(`Could not write ${path}: the file is read-only`),
+    );
+    await chmod(path, 0o644);
+    expect(await readFile(path, 'utf8')).toBe('old');
+    expect(await readdir(dir)).toEqual(['out.dat']);
+  });
+});
+
+describe('failureMessage', () => {
+  it.each<[string, unknown, string]>([
+    ['a ToolError by its message', new ToolError('Not a valid extension'), 'Not a valid extension'],
+    [
+      'an error no check foresaw, without its stack',
+      new RangeError('Maximum call stack size exceeded'),
+      'Unexpected failure: Maximum call stack size exceeded',
+    ],
+    ['a thrown value that is no error', 'lost', 'Unexpected failure: lost'],
+    ['a message of several lines on one', new ToolError('first\n  second'), 'first second'],
+  ])('reports %s', (_name, error, line) => {
+    expect(failureMessage(error)).toBe(line);
   });
 });

@@ -1,7 +1,8 @@
-// What the data tools share: failure reporting with a non-zero exit status, path and format
-// rules of the output, a safe write, and the closing time message.
+// What the data tools share: failure reporting in one line with exit status 1, how messages
+// show values, path and format rules of the output, a safe write, and the closing time message.
 import { randomBytes } from 'node:crypto';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import { access, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { extname, resolve } from 'node:path';
 
 /** The two output formats, chosen by the output file's extension. */
@@ -11,22 +12,51 @@ export type OutputFormat = 'json' | 'dat';
 export class ToolError extends Error {}
 
 /**
- * Makes every error that nothing else catches end the run with its message on standard error
- * and exit status 1, so that scripts and build steps see the failure.
+ * Makes every error that nothing else catches end the run with one line on standard error and
+ * exit status 1, so that scripts and build steps see the failure.
  */
 export function installFailureHandler(): void {
   const report = (error: unknown) => {
-    const text =
-      error instanceof ToolError
-        ? error.message
-        : error instanceof Error
-          ? error.stack
-          : String(error);
-    process.stderr.write(`${text}\n`);
+    process.stderr.write(`${failureMessage(error)}\n`);
     process.exit(1);
   };
   process.on('uncaughtException', report);
   process.on('unhandledRejection', report);
+}
+
+/**
+ * The one line that reports a failure: a ToolError's message, or the message of an error that
+ * no check foresaw, marked as such; never a stack, which tells a user of the tools nothing.
+ */
+export function failureMessage(error: unknown): string {
+  const text =
+    error instanceof ToolError
+      ? error.message
+      : `Unexpected failure: ${error instanceof Error ? error.message : String(error)}`;
+  return text.replace(/\s*\n\s*/g, ' ');
+}
+
+/** Whether a parsed JSON value is a record (an object that is no list). */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+// The longest value text a message shows.
+const SHOWN_UNITS = 80;
+
+/**
+ * A value as messages show it: its JSON text, cut short when long; a value nested too deeply
+ * for the JSON writer is described instead.
+ */
+export function shown(value: unknown): string {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    return 'a value nested too deeply to show';
+  }
+  if (text === undefined) return String(value);
+  return text.length > SHOWN_UNITS ? `${text.slice(0, SHOWN_UNITS)}…` : text;
 }
 
 /** An absolute path: one that begins with "/" is kept, any other is taken from the working directory. */
@@ -42,9 +72,13 @@ export function outputFormat(path: string): OutputFormat | undefined {
 
 /**
  * Writes the whole content to a file next to the target, then renames it into place, so that a
- * failed write never leaves a half-written file where a good one stood.
+ * failed write never leaves a half-written file where a good one stood. A target that cannot be
+ * written is refused, since the rename would replace it all the same.
  */
 export async function writeWhole(path: string, content: string | Uint8Array): Promise<void> {
+  if (await _isReadOnly(path)) {
+    throw new ToolError(`Could not write ${path}: the file is read-only`);
+  }
   const partial = `${path}.${randomBytes(4).toString('hex')}.partial`;
   try {
     await writeFile(partial, content);
@@ -53,6 +87,24 @@ export async function writeWhole(path: string, content: string | Uint8Array): Pr
     await rm(partial, { force: true });
     throw new ToolError(`Could not write ${path}: ${(error as Error).message}`);
   }
+}
+
+// A file that exists and that this process may not write, or that has no write permission for
+// anyone (which the superuser's access checks would let pass).
+async function _isReadOnly(path: string): Promise<boolean> {
+  let mode: number;
+  try {
+    const stats = await stat(path);
+    if (!stats.isFile()) return false;
+    mode = stats.mode;
+  } catch {
+    return false;
+  }
+  if ((mode & 0o222) === 0) return true;
+  return access(path, constants.W_OK).then(
+    () => false,
+    () => true,
+  );
 }
 
 /** The closing message: seconds since start, rounded to four decimals and printed as a number. */

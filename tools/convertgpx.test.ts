@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,7 +12,8 @@ import {
   writeTrackNetwork,
   type TrackNetwork,
 } from './tracknetwork';
-import { lines, listen, runTool } from './testing/run-tool';
+import { MAX_TEXT_UNITS } from './gpx-reader';
+import { expectFailure, lines, listen, runTool } from './testing/run-tool';
 
 const FIXTURE = fileURLToPath(new URL('./fixtures/network.gpx', import.meta.url));
 const ANDORRA = fileURLToPath(new URL('../data/andorra/gr-andorra.gpx', import.meta.url));
@@ -201,10 +202,67 @@ describe('convertgpx', () => {
     await writeFile(join(dir, 'bad.gpx'), '<gpx>\n<trk></gpx>');
     const result = await run(args, { ELEVATION_BASE_URL: `${base}/broken` });
 
-    expect(result.code).not.toBe(0);
+    expect(result.code).toBe(1);
     expect(result.stderr).toMatch(message);
     expect(result.stderr).not.toContain(KEY);
     expect(result.stdout).not.toMatch(/Convertion took/);
     expect(await readdir(dir)).toEqual(['bad.gpx']);
   });
+
+  // Each: the point or name that is wrong, and the message that names it.
+  const point = (attributes: string) => `<trkpt ${attributes}><ele>1</ele></trkpt>`;
+  it.each([
+    ['a latitude beyond 90', point('lat="91" lon="1"'), 'lat "91" is not a number from -90 to 90'],
+    [
+      'a longitude beyond 180',
+      point('lat="1" lon="500"'),
+      'lon "500" is not a number from -180 to 180',
+    ],
+    [
+      'a latitude that is no number',
+      point('lat="abc" lon="1"'),
+      'lat "abc" is not a number from -90 to 90',
+    ],
+    [
+      'an infinite latitude',
+      point('lat="Infinity" lon="1"'),
+      'lat "Infinity" is not a number from -90 to 90',
+    ],
+    ['a point without latitude', point('lon="1"'), 'no lat attribute'],
+  ])('refuses %s, naming the track, segment and point', async (_name, bad, problem) => {
+    const gpx = join(dir, 'bad.gpx');
+    await writeFile(
+      gpx,
+      `<gpx><trk><name>Col~Pass</name><trkseg>${point('lat="1" lon="1"')}${bad}</trkseg></trk></gpx>`,
+    );
+    const result = await run(['--gpx', gpx, '--out', join(dir, 'bad.dat')]);
+
+    expectFailure(result, `${gpx}:1:`);
+    expect(result.stderr).toContain(`: track 1 "Col~Pass", segment 1, point 2: ${problem}\n`);
+    expect(await readdir(dir)).toEqual(['bad.gpx']);
+  });
+
+  it('refuses a track name longer than the longest text read', async () => {
+    const gpx = join(dir, 'long.gpx');
+    const name = 'x'.repeat(MAX_TEXT_UNITS + 1);
+    await writeFile(gpx, `<gpx><trk><name>${name}</name><trkseg></trkseg></trk></gpx>`);
+    const result = await run(['--gpx', gpx, '--out', join(dir, 'long.dat')]);
+
+    expectFailure(result, `: track 1: the name is longer than ${MAX_TEXT_UNITS} characters`);
+    expect(await readdir(dir)).toEqual(['long.gpx']);
+  });
+
+  it.each(['network.dat', 'network.json'])(
+    'leaves a read-only %s as it is and says so',
+    async (name) => {
+      const out = join(dir, name);
+      await writeFile(out, 'kept');
+      await chmod(out, 0o444);
+      const result = await run(['--gpx', FIXTURE, '--out', out]);
+
+      expectFailure(result, `Could not write ${out}: the file is read-only`);
+      expect(await readFile(out, 'utf8')).toBe('kept');
+      expect(await readdir(dir)).toEqual([name]);
+    },
+  );
 });

@@ -1,18 +1,33 @@
-import { mkdtemp, readdir, readFile, realpath, rm } from 'node:fs/promises';
+import { chmod, mkdtemp, readdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BinaryWriter } from '../lib/binary';
 import { writeServiceFile, type ServiceExport } from './services';
-import { lines, listen, runTool } from './testing/run-tool';
+import { expectFailure, lines, listen, runTool } from './testing/run-tool';
 
 const FIXTURE = new URL('./fixtures/services-three.json', import.meta.url);
 
 const run = (args: string[], cwd: string) => runTool('convertpoi', args, cwd);
 
+const json = (body: string, status = 200) => ({ status, type: 'application/json', body });
+// An export whose one service has the given id.
+const withId = (id: string) =>
+  json(`{"pictos":[],"POIs":[{"id":${id},"nomFR":"Borda","photos":[]}]}`);
+const DEEP = `${'['.repeat(200_000)}${']'.repeat(200_000)}`;
+
 const PAGES: Record<string, { status: number; type: string; body: string }> = {
-  '/null.json': { status: 200, type: 'application/json', body: 'null' },
-  '/bare.json': { status: 200, type: 'application/json', body: '{"source":"test"}' },
+  '/null.json': json('null'),
+  '/bare.json': json('{"source":"test"}'),
+  '/error.json': json('{"pictos":[],"POIs":[]}', 500),
+  '/missing.json': json('{"pictos":[],"POIs":[]}', 404),
+  '/negative.json': withId('-5'),
+  '/fraction.json': withId('1.9'),
+  '/wide.json': withId(String(2 ** 40)),
+  '/wide-plus-5.json': withId(String(2 ** 40 + 5)),
+  '/text.json': withId('"abc"'),
+  '/deep-picto.json': json(`{"pictos":${DEEP},"POIs":[]}`),
+  '/deep.json': json(`{"pictos":[],"POIs":[],"extra":${DEEP}}`),
 };
 
 let close: () => Promise<void>;
@@ -25,7 +40,10 @@ beforeAll(async () => {
   three = await readFile(FIXTURE, 'utf8');
   PAGES['/three.json'] = { status: 200, type: 'application/json', body: three };
   ({ base, close } = await listen((request, response) => {
-    const page = PAGES[request.url ?? ''] ?? { status: 404, type: 'text/plain', body: '' };
+    const path = (request.url ?? '').split('?')[0];
+    // A server that never answers.
+    if (path === '/stalled.json') return;
+    const page = PAGES[path] ?? { status: 404, type: 'text/plain', body: '' };
     response.writeHead(page.status, { 'content-type': page.type }).end(page.body);
   }));
 
@@ -162,9 +180,105 @@ describe('convertpoi', () => {
     const { args, stderr, stdout } = failure();
     const result = await run(args, dir);
 
-    expect(result.code).not.toBe(0);
+    expect(result.code).toBe(1);
     for (const message of stderr) expect(result.stderr).toMatch(message);
     expect(lines(result.stdout)).toEqual(stdout);
     expect(await readdir(dir)).toEqual([]);
+  });
+
+  const ID_RULE = 'not a whole number from 0 to 4294967295';
+  // Each: the page, the output, more options, and the one line that says what was wrong.
+  it.each([
+    [
+      'an HTTP error status, under .dat',
+      '/error.json?key=secret-key',
+      'services.dat',
+      [],
+      /^Could not retrieve JSON file at http:\/\/127\.0\.0\.1:\d+\/error\.json : HTTP status 500 \(Internal Server Error\)$/,
+    ],
+    [
+      'an HTTP error status, under .json',
+      '/missing.json?key=secret-key',
+      'copy.json',
+      [],
+      /^Could not retrieve JSON file at \S+\/missing\.json : HTTP status 404 \(Not Found\)$/,
+    ],
+    [
+      'a server that never answers',
+      '/stalled.json',
+      'services.dat',
+      ['--timeout', '0.5'],
+      /^Could not retrieve JSON file at \S+\/stalled\.json : no complete reply within 0\.5 s$/,
+    ],
+    [
+      'a negative id',
+      '/negative.json',
+      'services.dat',
+      [],
+      `The service "Borda" has the id -5, ${ID_RULE}`,
+    ],
+    ['a fractional id', '/fraction.json', 'services.dat', [], `has the id 1.9, ${ID_RULE}`],
+    ['an id of 2^40', '/wide.json', 'services.dat', [], `has the id 1099511627776, ${ID_RULE}`],
+    [
+      'an id of 2^40 + 5',
+      '/wide-plus-5.json',
+      'services.dat',
+      [],
+      `has the id 1099511627781, ${ID_RULE}`,
+    ],
+    ['an id that is no number', '/text.json', 'services.dat', [], `has the id "abc", ${ID_RULE}`],
+    [
+      'a pictogram list nested 200,000 levels',
+      '/deep-picto.json',
+      'services.dat',
+      [],
+      /^Entry 0 of pictos is not a pictogram record: a value nested too deeply to show$/,
+    ],
+    [
+      'a document nested 200,000 levels, under .json',
+      '/deep.json',
+      'copy.json',
+      [],
+      /^The JSON document is nested too deeply to be written as JSON$/,
+    ],
+  ])('fails on %s with one line that says so', async (_name, path, out, options, message) => {
+    const result = await run(['--json', `${base}${path}`, '--out', out, ...options], dir);
+
+    expectFailure(result, message);
+    expect(`${result.stdout}${result.stderr}`).not.toContain('secret-key');
+    expect(await readdir(dir)).toEqual([]);
+  });
+
+  it.each(['file:///etc/hosts', 'ftp://127.0.0.1/services.json'])(
+    'refuses the address %s by its scheme',
+    async (url) => {
+      const result = await run(['--json', url, '--out', 'services.dat'], dir);
+
+      expectFailure(result, `Only http: and https: addresses can be retrieved, not ${url}`);
+      expect(await readdir(dir)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['no number', 'soon'],
+    ['zero', '0'],
+    ['beyond what a timer holds', '2147484'],
+  ])('refuses a time-out of %s', async (_name, timeout) => {
+    const result = await run(['--json', `${base}/three.json`, '--timeout', timeout], dir);
+
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(/--timeout must be a number of seconds above 0/);
+    expect(result.stdout).toBe('');
+  });
+
+  it.each(['services.dat', 'copy.json'])('leaves a read-only %s as it is', async (name) => {
+    const out = join(dir, name);
+    await writeFile(out, 'kept');
+    await chmod(out, 0o444);
+    const result = await run(['--json', `${base}/three.json`, '--out', out], dir);
+
+    expectFailure(result, `Could not write ${out}: the file is read-only`);
+    expect(await readFile(out, 'utf8')).toBe('kept');
+    expect(await readdir(dir)).toEqual([name]);
   });
 });

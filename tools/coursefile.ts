@@ -4,8 +4,16 @@
 import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { BinaryWriter } from '../lib/binary';
-import { ToolError } from './cli';
-import { readId, readPictoIds, writePicto, writeService, type ServiceExport } from './services';
+import { isRecord, shown, ToolError } from './cli';
+import {
+  checkServiceExport,
+  MAX_ID,
+  pictoIdsOf,
+  readId,
+  writePicto,
+  writeService,
+  type ServiceExport,
+} from './services';
 import { buildTrees, readGpx, writeTrackNetwork, type TrackNetwork } from './tracknetwork';
 
 export interface ManifestCategory {
@@ -47,46 +55,97 @@ export type Progress = (message: string) => void;
 // The point-merging precision of the converter's default, and the trees it writes.
 const PRECISION = 7;
 
-/** Reads and checks a manifest file; the message of a bad one names the file and the field. */
+/**
+ * The colour names a track may be given: the labels that the app draws, in any letter case.
+ */
+export const COLOR_NAMES = [
+  'black',
+  'darkred',
+  'blue',
+  'darkgreen',
+  'darkgrey',
+  'red',
+  'white',
+  'yellow',
+  'magenta',
+  'green',
+  'darkyellow',
+];
+
+// What a field must hold, with the rule its message states.
+const RULES = {
+  text: { test: (value: unknown) => typeof value === 'string', rule: 'a text' },
+  id: { test: _isId, rule: `a whole number from 0 to ${MAX_ID}` },
+  ids: {
+    test: (value: unknown) => Array.isArray(value) && value.every(_isId),
+    rule: `a list of whole numbers from 0 to ${MAX_ID}`,
+  },
+  colors: { test: isRecord, rule: 'a record of colour names' },
+};
+
+/**
+ * Reads and checks a manifest file; the message of a bad one names the file and the field.
+ * Ids are whole numbers that fit the file's u32 fields, each used once among the categories,
+ * among the territories and among the courses; colours are names of COLOR_NAMES.
+ */
 export async function readManifest(path: string): Promise<Manifest> {
-  const manifest = await _readJson(path);
-  const where = (field: string) => `${path}: ${field}`;
-  const list = (value: unknown, field: string) => {
-    if (!Array.isArray(value)) throw new ToolError(`${where(field)} must be a list`);
-    return value as Record<string, unknown>[];
+  const root = await _readJson(path);
+  const fail = (field: string, rule: string, value: unknown): never => {
+    throw new ToolError(`${path}: ${field} must be ${rule}, not ${shown(value)}`);
   };
-  const need = (record: Record<string, unknown>, field: string, type: string, at: string) => {
+  if (!isRecord(root)) return fail('the manifest', 'a record', root);
+  const records = (field: string, check: (record: Record<string, unknown>, at: string) => void) => {
+    const list = root[field];
+    if (!Array.isArray(list)) return fail(field, 'a list', list);
+    const firstWithId = new Map<unknown, number>();
+    list.forEach((record: unknown, i) => {
+      const at = `${field}[${i}]`;
+      if (!isRecord(record)) return fail(at, 'a record', record);
+      need(record, 'id', 'id', at);
+      const first = firstWithId.get(record.id);
+      if (first !== undefined) {
+        throw new ToolError(`${path}: ${at}.id repeats the id ${record.id} of ${field}[${first}]`);
+      }
+      firstWithId.set(record.id, i);
+      check(record, at);
+    });
+  };
+  const need = (
+    record: Record<string, unknown>,
+    field: string,
+    kind: keyof typeof RULES,
+    at: string,
+  ) => {
     const value = record[field];
-    const ok = type === 'ids' ? _isIdList(value) : typeof value === type && value !== null;
-    if (!ok) throw new ToolError(`${where(`${at}.${field}`)} must be ${_typeName(type)}`);
+    if (!RULES[kind].test(value)) fail(`${at}.${field}`, RULES[kind].rule, value);
   };
-  const root = manifest as Record<string, unknown>;
-  list(root.categories, 'categories').forEach((c, i) => {
-    for (const f of ['nomFR', 'nomEN', 'icone', 'iconePath'])
-      need(c, f, 'string', `categories[${i}]`);
-    need(c, 'id', 'number', `categories[${i}]`);
+  records('categories', (c, at) => {
+    for (const f of ['nomFR', 'nomEN', 'icone', 'iconePath']) need(c, f, 'text', at);
   });
-  list(root.territoires, 'territoires').forEach((t, i) => {
-    for (const f of ['nomFR', 'nomEN']) need(t, f, 'string', `territoires[${i}]`);
-    need(t, 'id', 'number', `territoires[${i}]`);
+  records('territoires', (t, at) => {
+    for (const f of ['nomFR', 'nomEN']) need(t, f, 'text', at);
   });
-  list(root.parcours, 'parcours').forEach((p, i) => {
-    const at = `parcours[${i}]`;
-    need(p, 'id', 'number', at);
-    for (const f of ['nomFR', 'nomEN', 'gpx']) need(p, f, 'string', at);
+  records('parcours', (p, at) => {
+    for (const f of ['nomFR', 'nomEN', 'gpx']) need(p, f, 'text', at);
     for (const f of ['categories', 'territoires', 'services']) need(p, f, 'ids', at);
-    need(p, 'colors', 'object', at);
+    need(p, 'colors', 'colors', at);
+    for (const [trail, color] of Object.entries(p.colors as Record<string, unknown>)) {
+      if (typeof color !== 'string' || !COLOR_NAMES.includes(color.toLowerCase())) {
+        fail(`${at}.colors[${shown(trail)}]`, `one of ${COLOR_NAMES.join(', ')}`, color);
+      }
+    }
   });
-  return manifest as Manifest;
+  return root as unknown as Manifest;
 }
 
-/** Reads a service export file (the converter's input form). */
+/** Reads a service export file (the converter's input form); a bad one's message names the file. */
 export async function readServiceExport(path: string): Promise<ServiceExport> {
-  const doc = (await _readJson(path)) as Partial<ServiceExport>;
-  if (!Array.isArray(doc.pictos) || !Array.isArray(doc.POIs)) {
-    throw new ToolError(`${path}: a service export needs the lists pictos and POIs`);
+  const doc = await _readJson(path);
+  try {
+    return checkServiceExport(doc);
+  } catch (error) {
+    throw new ToolError(`${path}: ${(error as Error).message}`);
   }
-  return doc as ServiceExport;
 }
 
 /**
@@ -138,23 +197,36 @@ export async function buildCourseFile(
     const network = networks[i];
     writer.writeUint8(network ? 1 : 0);
     if (network) {
+      // Own members only: a trail named constructor must not find the prototype's.
+      const colors = new Map(Object.entries(course.colors));
       const colorOf = ({ sentier }: { sentier: string }) =>
-        course.colors[sentier] ?? course.colors.default ?? '';
+        colors.get(sentier) ?? colors.get('default') ?? '';
       writeTrackNetwork(writer, network, buildTrees(network), colorOf);
     }
   });
 
-  const pictoById = new Map(services.pictos.map((picto) => [readId(picto.id), picto]));
-  writer.writeUint32(services.pictos.length);
-  for (const picto of services.pictos) writePicto(writer, picto);
-  writer.writeUint32(services.POIs.length);
-  for (const poi of services.POIs) {
-    const main = pictoById.get(readPictoIds(poi.pictoids)[0]);
-    writeService(writer, poi, { fr: main?.nomFR ?? '', en: main?.nomEN ?? '' });
+  try {
+    _writeServices(writer, services);
+  } catch (error) {
+    if (error instanceof ToolError) throw new ToolError(`${servicesPath}: ${error.message}`);
+    throw error;
   }
   progress(`${services.pictos.length} pictograms, ${services.POIs.length} services`);
   writer.shrink();
   return writer.buffer;
+}
+
+// The pictograms, then the services, each typed by the name of its first pictogram.
+function _writeServices(writer: BinaryWriter, services: ServiceExport): void {
+  writer.writeUint32(services.pictos.length);
+  for (const picto of services.pictos) writePicto(writer, picto);
+  // Every id is sound once the pictograms are written.
+  const pictoById = new Map(services.pictos.map((picto) => [readId(picto.id), picto]));
+  writer.writeUint32(services.POIs.length);
+  for (const poi of services.POIs) {
+    const main = pictoById.get(pictoIdsOf(poi)[0]);
+    writeService(writer, poi, { fr: main?.nomFR ?? '', en: main?.nomEN ?? '' });
+  }
 }
 
 function _writeBilingual(writer: BinaryWriter, fr: string, en: string): void {
@@ -176,10 +248,6 @@ async function _readJson(path: string): Promise<unknown> {
   }
 }
 
-function _isIdList(value: unknown): boolean {
-  return Array.isArray(value) && value.every((id) => Number.isInteger(id) && id >= 0);
-}
-
-function _typeName(type: string): string {
-  return type === 'ids' ? 'a list of whole numbers' : type === 'object' ? 'a record' : `a ${type}`;
+function _isId(value: unknown): boolean {
+  return typeof value === 'number' && readId(value) !== undefined;
 }

@@ -2,7 +2,8 @@ import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readGpx, type ReadGpxOptions } from './gpx-reader';
+import { ToolError } from './cli';
+import { MAX_TEXT_UNITS, readGpx, type ReadGpxOptions } from './gpx-reader';
 
 let dir: string;
 let files = 0;
@@ -20,6 +21,10 @@ async function gpxFile(body: string): Promise<string> {
   const path = join(dir, `track-${files++}.gpx`);
   await writeFile(path, `<?xml version="1.0"?>\n<gpx version="1.1">\n${body}\n</gpx>\n`);
   return path;
+}
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
 function trk(name: string, ...segments: string[]): string {
@@ -217,6 +222,68 @@ describe('readGpx', () => {
     const path = join(dir, name);
 
     await expect(readGpx(path, { precision: 7 })).rejects.toThrow(`Could not read ${path}`);
+  });
+
+  it('reads the coordinates at the ends of their ranges', async () => {
+    const network = await read(
+      trk('Edges', seg(pt(-90, -180, 0), pt(90, 180, 0), pt(' 45.5', 1, 0))),
+    );
+
+    expect(network.points.map(({ x, y }) => [x, y])).toEqual([
+      [-180, -90],
+      [180, 90],
+      [1, 45.5],
+    ]);
+  });
+
+  it.each([
+    ['a latitude beyond 90', '<trkpt lat="91" lon="5">', 'lat "91" is not a number from -90 to 90'],
+    [
+      'a longitude beyond 180',
+      '<trkpt lat="4" lon="500">',
+      'lon "500" is not a number from -180 to 180',
+    ],
+    ['a latitude below -90', '<trkpt lat="-90.5" lon="5">', 'lat "-90.5" is not a number'],
+    ['a latitude that is no number', '<trkpt lat="abc" lon="5">', 'lat "abc" is not a number'],
+    ['an infinite latitude', '<trkpt lat="Infinity" lon="5">', 'lat "Infinity" is not a number'],
+    ['an empty longitude', '<trkpt lat="4" lon="">', 'lon "" is not a number'],
+    ['no latitude', '<trkpt lon="5">', 'no lat attribute'],
+    ['no longitude', '<trkpt lat="4">', 'no lon attribute'],
+  ])('rejects %s, naming the file, track, segment and point', async (_name, open, problem) => {
+    const bad = `${open}<ele>1</ele></trkpt>`;
+    const path = await gpxFile(
+      trk('Good', seg(pt(45, 1, 0), pt(45.1, 1, 0))) +
+        `<trk><trkseg>${pt(46, 1, 0)}${pt(46.1, 1, 0)}</trkseg>` +
+        `<trkseg>${pt(47, 1, 0)}\n${pt(47.1, 1, 0)}\n${bad}${pt(91, 1, 0)}</trkseg>` +
+        // The name may stand after the segments.
+        '<name>Col~Pass</name></trk>',
+    );
+    const failure = readGpx(path, { precision: 7 });
+
+    await expect(failure).rejects.toBeInstanceOf(ToolError);
+    await expect(failure).rejects.toThrow(
+      new RegExp(
+        `^${escape(path)}:8:\\d+: track 2 "Col~Pass", segment 2, point 3: ${escape(problem)}`,
+      ),
+    );
+  });
+
+  it('reads a name of the longest length whole, and refuses a longer name or elevation', async () => {
+    const long = `${'é'.repeat(MAX_TEXT_UNITS - 4)}~EN~`;
+    const network = await read(trk(long, seg(pt(45, 1, 0), pt(45.1, 1, 0))));
+    expect(network.tracks[0].type).toEqual({ fr: long.slice(0, -4), en: 'EN' });
+
+    const path = await gpxFile(trk(`${long}x`, seg(pt(45, 1, 0))));
+    await expect(readGpx(path, { precision: 7 })).rejects.toThrow(
+      new RegExp(`^${escape(path)}:3:\\d+: track 1: the name is longer than ${MAX_TEXT_UNITS}`),
+    );
+    const high = pt(45.1, 1, '1'.repeat(MAX_TEXT_UNITS + 1));
+    const elePath = await gpxFile(
+      trk('T', seg(pt(45, 1, 0), pt(45.2, 1, 0))) + trk('U', seg(pt(45, 1, 0), high)),
+    );
+    await expect(readGpx(elePath, { precision: 7 })).rejects.toThrow(
+      `track 2, segment 1, point 2: the ele is longer than ${MAX_TEXT_UNITS} characters`,
+    );
   });
 
   it.each([0, -1, 1.5, 101, NaN])('refuses the precision %s', async (precision) => {

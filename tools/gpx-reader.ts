@@ -29,6 +29,13 @@ const CHUNK_BYTES = 1 << 20;
 // The range of fixed-point formatting.
 const MAX_PRECISION = 100;
 
+// The longest name or elevation text read, in UTF-16 code units: far beyond any real one, and
+// short enough that a runaway text is refused before it fills the memory.
+export const MAX_TEXT_UNITS = 1 << 20;
+
+// How much of a text a message quotes.
+const QUOTED_UNITS = 60;
+
 // What the text being gathered belongs to.
 const NO_TEXT = 0;
 const NAME_TEXT = 1;
@@ -37,7 +44,9 @@ const ELE_TEXT = 2;
 /**
  * Takes a GPX path and options; gives its track network with the levels of detail computed.
  * Rejects with a ToolError naming the file for an unreadable file, malformed XML (with line
- * and column), a track without a name element or a track point without an ele element.
+ * and column), a track without a name element, a track point without an ele element, a track
+ * point without a latitude from -90 to 90 and a longitude from -180 to 180 (naming its track,
+ * segment and place in the segment), or a name or elevation text longer than MAX_TEXT_UNITS.
  */
 export async function readGpx(path: string, options: ReadGpxOptions): Promise<TrackNetwork> {
   const { precision, onProgress } = options;
@@ -87,6 +96,11 @@ function _collect(
   // later passages through a segment without a set per segment.
   const lastSegment: number[] = [];
   let serial = 0;
+  // Where the parser is, counted from 1: track of the document, segment of the track, point of
+  // the segment.
+  let trackNumber = 0;
+  let segmentNumber = 0;
+  let pointNumber = 0;
   let depth = 0;
   let trkDepth = 0;
   let segDepth = 0;
@@ -96,14 +110,26 @@ function _collect(
   let text = '';
   let name: string | undefined;
   let ele: string | undefined;
-  let lat = NaN;
-  let lon = NaN;
+  let latText: string | undefined;
+  let lonText: string | undefined;
+  // The first point of the current track found without usable coordinates: reported at the
+  // track's end, which knows the track's name wherever it stands.
+  let badPoint: { where: string; what: string } | undefined;
   let segments: number[][] = [];
   let refs: number[] = [];
   let failure: ToolError | undefined;
 
   const gather = (chunk: string) => {
-    if (textKind !== NO_TEXT) text += chunk;
+    if (textKind === NO_TEXT || failure) return;
+    if (text.length + chunk.length > MAX_TEXT_UNITS) {
+      const where =
+        textKind === NAME_TEXT
+          ? `track ${trackNumber}: the name`
+          : `track ${trackNumber}, segment ${segmentNumber}, point ${pointNumber}: the ele`;
+      _fail(`${where} is longer than ${MAX_TEXT_UNITS} characters`);
+      return;
+    }
+    text += chunk;
   };
   parser.on('text', gather);
   parser.on('cdata', gather);
@@ -115,12 +141,17 @@ function _collect(
     if (trkDepth === 0) {
       if (tagName === 'trk') {
         trkDepth = depth;
+        trackNumber++;
+        segmentNumber = 0;
         name = undefined;
+        badPoint = undefined;
         segments = [];
       }
     } else if (depth === trkDepth + 1) {
       if (tagName === 'trkseg') {
         segDepth = depth;
+        segmentNumber++;
+        pointNumber = 0;
         refs = [];
         serial++;
       } else if (tagName === 'name' && name === undefined) {
@@ -129,8 +160,9 @@ function _collect(
     } else if (segDepth !== 0 && depth === segDepth + 1) {
       if (tagName === 'trkpt') {
         ptDepth = depth;
-        lat = parseFloat(tag.attributes.lat);
-        lon = parseFloat(tag.attributes.lon);
+        pointNumber++;
+        latText = tag.attributes.lat;
+        lonText = tag.attributes.lon;
         ele = undefined;
       }
     } else if (ptDepth !== 0 && depth === ptDepth + 1) {
@@ -172,6 +204,17 @@ function _collect(
       _fail('trkpt without ele');
       return;
     }
+    const lat = parseFloat(latText ?? '');
+    const lon = parseFloat(lonText ?? '');
+    const problem =
+      _coordinateProblem('lat', latText, lat, 90) ?? _coordinateProblem('lon', lonText, lon, 180);
+    if (problem !== undefined) {
+      badPoint ??= {
+        where: `${path}:${parser.line}:${parser.column}`,
+        what: `segment ${segmentNumber}, point ${pointNumber}: ${problem}`,
+      };
+      return;
+    }
     const z = parseFloat(ele);
     const ref = keys.refFor(lat, lon, z, points.length);
     if (ref === points.length) {
@@ -189,6 +232,12 @@ function _collect(
       _fail('trk without name');
       return;
     }
+    const shown = _quoted(name);
+    if (badPoint !== undefined) {
+      const { where, what } = badPoint;
+      failure = new ToolError(`${where}: track ${trackNumber} ${shown}, ${what}`);
+      return;
+    }
     const [fr = '', en = '', sentier = '', troncon = '', club = '', externalId = ''] =
       _ownCopy(name).split('~');
     const kept: TrackSegment[] = [];
@@ -197,7 +246,7 @@ function _collect(
         kept.push(_levels(points, lod0));
       } else {
         onWarning(
-          `${path}: segment ${i + 1} of track "${name}" has ${lod0.length} distinct ` +
+          `${path}: segment ${i + 1} of track ${shown} has ${lod0.length} distinct ` +
             `point(s) and is left out`,
         );
       }
@@ -224,22 +273,46 @@ function _levels(points: Vec3[], lod0: number[]): TrackSegment {
   return { lod0, lod1, lod2, lod3 };
 }
 
-// Our own errors already name the file; a system error is a read failure; the parser's
-// messages start with the file, line and column. Anything else is left as it is.
+// Our own errors already name the file; the parser's messages start with the file, line and
+// column; anything else (a system error, a text beyond what the engine can hold) is a read
+// failure.
 function _readError(path: string, error: unknown): unknown {
   if (!(error instanceof Error) || error instanceof ToolError) return error;
-  if ((error as NodeJS.ErrnoException).code !== undefined) {
-    return new ToolError(`Could not read ${path}: ${error.message}`);
+  if ((error as NodeJS.ErrnoException).code === undefined && error.message.startsWith(`${path}:`)) {
+    return new ToolError(`Malformed GPX: ${error.message}`);
   }
-  if (error.message.startsWith(`${path}:`)) return new ToolError(`Malformed GPX: ${error.message}`);
-  return error;
+  const reason =
+    error instanceof RangeError && error.message === 'Invalid string length'
+      ? 'it holds a text longer than the engine can hold'
+      : error.message;
+  return new ToolError(`Could not read ${path}: ${reason}`);
+}
+
+// What is wrong with a coordinate attribute, read as its leading number, or undefined.
+function _coordinateProblem(
+  name: string,
+  text: string | undefined,
+  value: number,
+  limit: number,
+): string | undefined {
+  if (text === undefined) return `no ${name} attribute`;
+  if (Math.abs(value) <= limit) return undefined;
+  return `${name} ${_quoted(text)} is not a number from -${limit} to ${limit}`;
+}
+
+// A text as messages quote it, cut short when long.
+function _quoted(text: string): string {
+  return text.length > QUOTED_UNITS
+    ? `${JSON.stringify(text.slice(0, QUOTED_UNITS))}… (${text.length} characters)`
+    : JSON.stringify(text);
 }
 
 // A copy of a text that shares no memory with the parser's input: the engine may keep a
 // substring as a view into the text it was cut from, which would keep alive every 1 MiB chunk
-// that a kept track name came from.
+// that a kept track name came from. A round trip through bytes copies in linear time and
+// keeps every code unit, lone surrogates included.
 function _ownCopy(text: string): string {
-  return text.split('').join('');
+  return Buffer.from(text, 'utf16le').toString('utf16le');
 }
 
 function _warnOnStderr(message: string): void {

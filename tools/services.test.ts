@@ -1,5 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BinaryReader, BinaryWriter } from '../lib/binary';
 import { ToolError } from './cli';
 import {
@@ -114,6 +114,11 @@ function readOne<T>(bytes: Uint8Array, read: (reader: BinaryReader) => T): T {
   return record;
 }
 
+// A list nested the given number of levels, as JSON.parse gives it.
+function nested(depth: number): unknown {
+  return JSON.parse('['.repeat(depth) + ']'.repeat(depth));
+}
+
 function errorOf(action: () => unknown): Error {
   try {
     action();
@@ -166,18 +171,38 @@ const fullRecord: ServiceRecord = {
 describe('readId', () => {
   it.each([
     [12, 12],
+    [0, 0],
     ['17', 17],
-    ['  42 rue', 42],
-    ['7abc', 7],
-    [7.9, 7],
-    ['abc', NaN],
-    ['', NaN],
-    ['-3', NaN],
-    [null, NaN],
-    [undefined, NaN],
-    [true, NaN],
+    ['  42 ', 42],
+    ['007', 7],
+    [4294967295, 4294967295],
+    ['4294967295', 4294967295],
   ])('reads %j as %d', (value, id) => {
     expect(readId(value)).toBe(id);
+  });
+
+  // Each of these would reach the u32 field as another id: 0, 1, 5 or a wrapped value.
+  it.each([
+    -5,
+    '-3',
+    1.9,
+    '1.9',
+    2 ** 32,
+    2 ** 40,
+    2 ** 40 + 5,
+    '1099511627781',
+    Infinity,
+    NaN,
+    '7abc',
+    '  42 rue',
+    'abc',
+    '',
+    null,
+    undefined,
+    true,
+    [5],
+  ])('refuses %j', (value) => {
+    expect(readId(value)).toBeUndefined();
   });
 });
 
@@ -187,12 +212,26 @@ describe('readPictoIds', () => {
     ['3,5', [3, 5]],
     ['3,', [3, 0]],
     ['19', [19]],
-    [',x', [0, 0]],
+    [', ', [0, 0]],
     ['', [0]],
     [null, [0]],
     [undefined, [0]],
   ])('reads %j as %j', (text, ids) => {
-    expect(readPictoIds(text)).toEqual(ids);
+    expect(readPictoIds(text, 'service 1')).toEqual(ids);
+  });
+
+  it.each([
+    ['3,x', '"x"'],
+    ['3,-5', '"-5"'],
+    ['2.5', '"2.5"'],
+    ['3,4294967301', '"4294967301"'],
+  ])('refuses %j, naming the service and the piece', (text, piece) => {
+    expect(() => readPictoIds(text, 'service 8')).toThrow(
+      new ToolError(
+        `The service 8 holds ${JSON.stringify(text)} in pictoids: ${piece} is not a whole ` +
+          'number from 0 to 4294967295',
+      ),
+    );
   });
 });
 
@@ -253,7 +292,6 @@ describe('writeService', () => {
       { latitude: { DMS: '', DEC: 48.25 }, longitude: { DMS: '', DEC: 0 } },
     ],
     ['an id as text', { id: ' 42' }, { id: 42 }],
-    ['an id without digits', { id: 'x' }, { id: 0 }],
     [
       'null and empty texts',
       { nomFR: null, nomEN: '', ville: undefined },
@@ -299,7 +337,38 @@ describe('writeServiceFile', () => {
   it.each<[string, unknown, RegExp]>([
     ['no pictos list', { POIs: [] }, /no pictos list/],
     ['no POIs list', { pictos: [] }, /no POIs list/],
-    ['a document that is no record', true, /no pictos list/],
+    ['a document that is no record', true, /^The JSON document is true, not a record$/],
+    ['a document that is a list', [], /^The JSON document is \[\], not a record$/],
+    [
+      'a negative service id',
+      { pictos: [], POIs: [{ id: -5, nomFR: 'Borda', photos: [] }] },
+      /^The service "Borda" has the id -5, not a whole number from 0 to 4294967295$/,
+    ],
+    [
+      'a service id beyond 32 bits',
+      { pictos: [], POIs: [{ id: 2 ** 40 + 5, photos: [] }] },
+      /^The service has the id 1099511627781, not a whole number/,
+    ],
+    [
+      'a fractional pictogram id',
+      { pictos: [{ id: '1.9', nomFR: 'Refuge' }], POIs: [] },
+      /^The pictogram "Refuge" has the id "1.9", not a whole number/,
+    ],
+    [
+      'a service without id',
+      { pictos: [], POIs: [{ nomFR: 'Borda', photos: [] }] },
+      /^The service "Borda" without id needs an id: a whole number/,
+    ],
+    [
+      'a pictogram id that is no number',
+      { pictos: [{ id: 'x' }], POIs: [] },
+      /^The pictogram has the id "x", not a whole number/,
+    ],
+    [
+      'a name nested too deeply to show',
+      { pictos: [], POIs: [{ id: 2, nomFR: nested(200_000), photos: [] }] },
+      /^The service 2 holds a value nested too deeply to show in nomFR, not a text$/,
+    ],
     ['a service without photos', { pictos: [], POIs: [{ id: 5 }] }, /service 5 has no photos/],
     ['a service without id or photos', { pictos: [], POIs: [{}] }, /service without id has no/],
     ['a service that is no record', { pictos: [], POIs: [null] }, /Entry 0 of POIs.*null/],
@@ -338,19 +407,60 @@ describe('fetchServiceExport', () => {
 
   beforeAll(async () => {
     ({ base, close } = await listen((request, response) => {
-      const reply = replies[request.url ?? ''] ?? { status: 404, type: 'text/plain', body: '' };
+      const path = (request.url ?? '').split('?')[0];
+      // A server that never answers, and one that stops in the middle of the body.
+      if (path === '/stalled') return;
+      if (path === '/stalled-body') {
+        response.writeHead(200, { 'content-type': 'application/json' }).write('{"pictos": [');
+        return;
+      }
+      const reply = replies[path] ?? { status: 404, type: 'text/plain', body: '' };
       response.writeHead(reply.status, { 'content-type': reply.type }).end(reply.body);
     }));
   });
 
   afterAll(() => close());
 
-  it('gives the parsed document, whatever the status', async () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('gives the parsed document of any 2xx reply', async () => {
     const doc = { pictos: [{ id: 1 }], POIs: [], extra: 'kept' };
     await expect(fetchServiceExport(serve('/ok.json', JSON.stringify(doc)))).resolves.toEqual(doc);
-    await expect(fetchServiceExport(serve('/404.json', '{"POIs":[]}', 404))).resolves.toEqual({
+    await expect(fetchServiceExport(serve('/203.json', '{"POIs":[]}', 203))).resolves.toEqual({
       POIs: [],
     });
+  });
+
+  it.each([
+    [404, 'Not Found', '{"POIs":[]}', 'application/json'],
+    [500, 'Internal Server Error', '{"pictos":[],"POIs":[]}', 'application/json'],
+    [503, 'Service Unavailable', '<html><body>Down</body></html>', 'text/html'],
+    [301, 'Moved Permanently', '', 'text/plain'],
+  ])(
+    'refuses a reply of status %i, naming the status and the address without its key',
+    async (status, text, body, type) => {
+      const url = serve(`/status/${status}`, body, status, type);
+      const failure = fetchServiceExport(`${url}?key=secret-key#part`);
+
+      await expect(failure).rejects.toThrow(
+        new ToolError(`Could not retrieve JSON file at ${url} : HTTP status ${status} (${text})`),
+      );
+    },
+  );
+
+  it.each([
+    ['a server that never answers', '/stalled'],
+    ['a body that stops coming', '/stalled-body'],
+  ])('gives up on %s after the time-out', async (_name, path) => {
+    const failure = fetchServiceExport(`${base}${path}?key=secret-key`, 200);
+
+    await expect(failure).rejects.toThrow(
+      new ToolError(
+        `Could not retrieve JSON file at ${base}${path} : no complete reply within 0.2 s`,
+      ),
+    );
   });
 
   it.each([
@@ -360,7 +470,7 @@ describe('fetchServiceExport', () => {
     ['the empty JSON text', '""', 200, 'application/json'],
     ['an empty body', '', 200, 'application/json'],
     ['broken JSON', '{"pictos": [', 200, 'application/json'],
-    ['an error page', '<html><body>Internal error</body></html>', 500, 'text/html'],
+    ['an error page', '<html><body>Internal error</body></html>', 200, 'text/html'],
   ])('reports %s as "Invalid JSON file"', async (name, body, status, type) => {
     const url = serve(`/invalid/${encodeURIComponent(name)}`, body, status, type);
     await expect(fetchServiceExport(url)).rejects.toThrow(new ToolError('Invalid JSON file'));
@@ -377,13 +487,29 @@ describe('fetchServiceExport', () => {
   });
 
   it.each(['file:///etc/hosts', 'ftp://127.0.0.1/services.json', 'services.json'])(
-    'refuses %s, which is no web address',
+    'refuses %s, which is no web address, before any request',
     async (url) => {
-      const failure = fetchServiceExport(url);
-      await expect(failure).rejects.toBeInstanceOf(ToolError);
-      await expect(failure).rejects.toThrow(url);
+      const request = vi.spyOn(globalThis, 'fetch');
+
+      await expect(fetchServiceExport(url)).rejects.toThrow(
+        new ToolError(`Only http: and https: addresses can be retrieved, not ${url}`),
+      );
+      expect(request).not.toHaveBeenCalled();
     },
   );
+
+  it('refuses an address with a user name and password, showing neither', async () => {
+    const request = vi.spyOn(globalThis, 'fetch');
+    const failure = fetchServiceExport(`http://user:hunter2@127.0.0.1:9/services.json`);
+
+    await expect(failure).rejects.toThrow(
+      new ToolError(
+        'Could not retrieve JSON file at http://127.0.0.1:9/services.json : ' +
+          'an address cannot carry a user name or password',
+      ),
+    );
+    expect(request).not.toHaveBeenCalled();
+  });
 
   it('converts the Andorra export: 19 pictograms and 416 services', async () => {
     const text = await readFile(new URL('../data/andorra/services.json', import.meta.url), 'utf8');

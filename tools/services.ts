@@ -1,7 +1,7 @@
 // The service export of the data server (pictograms and services) and its binary form: the
 // pictogram and service records of the course data file.
 import type { BinaryWriter } from '../lib/binary';
-import { ToolError } from './cli';
+import { isRecord, shown, ToolError } from './cli';
 
 /** A text member of the export: may be missing or null, which both mean the empty text. */
 type ExportText = string | null | undefined;
@@ -50,20 +50,47 @@ export interface Bilingual {
   en: string;
 }
 
+/** How long the export may take to arrive whole, unless the caller says otherwise. */
+export const DEFAULT_TIMEOUT_MS = 60_000;
+
+/** The largest id: ids are unsigned 32-bit numbers in the files. */
+export const MAX_ID = 0xffffffff;
+
 /**
- * Takes a web address; gives the export document it serves, parsed from one GET. The status is
- * not examined (an error page fails as invalid JSON); the document's shape is checked when it is
- * written, since the JSON output keeps whatever the server sent.
+ * Takes a web address and the time the whole reply may take; gives the export document it
+ * serves, parsed from one GET. A reply whose status is not 2xx fails, naming the status; the
+ * document's shape is checked when it is written, since the JSON output keeps whatever the
+ * server sent. Messages show the address without what may hold a key (see shownAddress).
  */
-export async function fetchServiceExport(url: string): Promise<ServiceExport> {
+export async function fetchServiceExport(
+  url: string,
+  timeoutMs = DEFAULT_TIMEOUT_MS,
+): Promise<ServiceExport> {
   if (!_isWebAddress(url)) {
-    throw new ToolError(`Only http: and https: addresses can be retrieved, not ${url}`);
+    throw new ToolError(
+      `Only http: and https: addresses can be retrieved, not ${shownAddress(url)}`,
+    );
   }
+  const failed = (reason: string) =>
+    new ToolError(`Could not retrieve JSON file at ${shownAddress(url)} : ${reason}`);
+  // The fetcher refuses them too, but with the whole address, password included, in its message.
+  const { username, password } = new URL(url);
+  if (username || password) throw failed('an address cannot carry a user name or password');
   let body: string;
   try {
-    body = await (await fetch(url)).text();
+    const response = await fetch(url, { signal: AbortSignal.timeout(timeoutMs) });
+    if (!response.ok) {
+      await response.body?.cancel();
+      const text = response.statusText ? ` (${response.statusText})` : '';
+      throw failed(`HTTP status ${response.status}${text}`);
+    }
+    body = await response.text();
   } catch (error) {
-    throw new ToolError(`Could not retrieve JSON file at ${url} : ${_transportText(error)}`);
+    if (error instanceof ToolError) throw error;
+    if (error instanceof Error && error.name === 'TimeoutError') {
+      throw failed(`no complete reply within ${timeoutMs / 1000} s`);
+    }
+    throw failed(_transportText(error));
   }
   let document: unknown;
   try {
@@ -75,24 +102,58 @@ export async function fetchServiceExport(url: string): Promise<ServiceExport> {
   return document as ServiceExport;
 }
 
+/**
+ * Takes a web address; gives it as messages show it: without user name, password, query or
+ * fragment, the places where keys travel. A text that is no address is given unchanged.
+ */
+export function shownAddress(url: string): string {
+  try {
+    const shown = new URL(url);
+    shown.username = '';
+    shown.password = '';
+    shown.search = '';
+    shown.hash = '';
+    return shown.href;
+  } catch {
+    return url;
+  }
+}
+
 /** Takes an export document; gives the number of services, 0 when it has no service list. */
 export function countServices(doc: ServiceExport): number {
   return Array.isArray(doc.POIs) ? doc.POIs.length : 0;
 }
 
 /**
- * Takes an id as number or text; gives its leading decimal digits (after leading white space)
- * as an integer, or NaN when there are none, which the writer stores as 0.
+ * Takes an id as a number or a decimal text (white space around it allowed); gives it as a
+ * number, or undefined when it is not a whole number from 0 to MAX_ID, which the files' u32
+ * field would store as another id.
  */
-export function readId(value: unknown): number {
-  if (typeof value !== 'number' && typeof value !== 'string') return NaN;
-  const digits = /^\s*(\d+)/.exec(String(value));
-  return digits ? parseInt(digits[1], 10) : NaN;
+export function readId(value: unknown): number | undefined {
+  const number =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && /^\s*\d+\s*$/.test(value)
+        ? Number(value)
+        : NaN;
+  return Number.isInteger(number) && number >= 0 && number <= MAX_ID ? number : undefined;
 }
 
-/** Takes the comma-separated pictogram ids; gives one id per piece (0 without digits), [0] for none. */
-export function readPictoIds(text: ExportText): number[] {
-  return (text ?? '').split(',').map((piece) => readId(piece) || 0);
+/**
+ * Takes the comma-separated pictogram ids and the record they belong to (for messages); gives
+ * one id per piece, an empty piece giving 0, so [0] for none. Refuses a piece that is no id.
+ */
+export function readPictoIds(text: ExportText, owner: string): number[] {
+  return (text ?? '').split(',').map((piece) => {
+    if (piece.trim() === '') return 0;
+    const id = readId(piece);
+    if (id === undefined) {
+      throw new ToolError(
+        `The ${owner} holds ${shown(text)} in pictoids: ${shown(piece)} is not ${ID_RULE}`,
+      );
+    }
+    return id;
+  });
 }
 
 /** Takes a coordinate as number or text; gives its decimal value, 0 when absent or unparsable. */
@@ -102,10 +163,17 @@ export function readDecimal(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
+/** Takes a service; gives its pictogram ids, read from its pictoids as readPictoIds does. */
+export function pictoIdsOf(poi: PoiExport): number[] {
+  const owner = _owner('service', poi);
+  return readPictoIds(_text(poi.pictoids, 'pictoids', owner), owner);
+}
+
 /** Takes a writer and a pictogram; writes its record: id, French and English name, picture. */
 export function writePicto(writer: BinaryWriter, picto: PictoExport): void {
-  const text = _textReader(picto, _owner('pictogram', picto.id));
-  writer.writeUint32(readId(picto.id));
+  const owner = _owner('pictogram', picto);
+  const text = _textReader(picto, owner);
+  writer.writeUint32(_id(picto.id, owner));
   writer.writeString(text('nomFR'));
   writer.writeString(text('nomEN'));
   writer.writeString(text('svg'));
@@ -116,10 +184,10 @@ export function writePicto(writer: BinaryWriter, picto: PictoExport): void {
  * Without a type the record is the service file's, which has no type texts.
  */
 export function writeService(writer: BinaryWriter, poi: PoiExport, type?: Bilingual): void {
-  const owner = _owner('service', poi.id);
+  const owner = _owner('service', poi);
   const text = _textReader(poi, owner);
   if (!Array.isArray(poi.photos)) throw new ToolError(`The ${owner} has no photos list`);
-  writer.writeUint32(readId(poi.id));
+  writer.writeUint32(_id(poi.id, owner));
   _writeBilingual(writer, { fr: text('nomFR'), en: text('nomEN') });
   _writeBilingual(writer, { fr: text('descriptionFR'), en: text('descriptionEN') });
   if (type) _writeBilingual(writer, type);
@@ -134,7 +202,7 @@ export function writeService(writer: BinaryWriter, poi: PoiExport, type?: Biling
   writer.writeString(text('telephone'));
   writer.writeString(text('courriel'));
   _writeBilingual(writer, { fr: text('sitewebFR'), en: text('sitewebEN') });
-  const pictoIds = readPictoIds(text('pictoids'));
+  const pictoIds = pictoIdsOf(poi);
   writer.writeUint32(pictoIds.length);
   for (const id of pictoIds) writer.writeUint32(id);
   writer.writeUint32(poi.photos.length);
@@ -143,12 +211,23 @@ export function writeService(writer: BinaryWriter, poi: PoiExport, type?: Biling
 
 /** Takes a writer and an export document; writes the service file: pictograms, then services. */
 export function writeServiceFile(writer: BinaryWriter, doc: ServiceExport): void {
-  const pictos = _list(doc, 'pictos', 'pictogram');
-  const pois = _list(doc, 'POIs', 'service');
+  const { pictos, POIs } = checkServiceExport(doc);
   writer.writeUint32(pictos.length);
   for (const picto of pictos) writePicto(writer, picto);
-  writer.writeUint32(pois.length);
-  for (const poi of pois) writeService(writer, poi);
+  writer.writeUint32(POIs.length);
+  for (const poi of POIs) writeService(writer, poi);
+}
+
+/**
+ * Takes a parsed document; gives it as an export when it is a record with the lists pictos and
+ * POIs of records, and refuses it otherwise. The records' members are checked as they are
+ * written.
+ */
+export function checkServiceExport(doc: unknown): ServiceExport {
+  if (!isRecord(doc)) throw new ToolError(`The JSON document is ${shown(doc)}, not a record`);
+  _list(doc, 'pictos', 'pictogram');
+  _list(doc, 'POIs', 'service');
+  return doc as unknown as ServiceExport;
 }
 
 function _isWebAddress(url: string): boolean {
@@ -166,24 +245,33 @@ function _transportText(error: unknown): string {
   return error.cause instanceof Error ? `${error.message} (${error.cause.message})` : error.message;
 }
 
-function _list<K extends keyof ServiceExport>(
-  doc: ServiceExport,
-  key: K,
-  kind: string,
-): ServiceExport[K] {
+// How ids are described when one is refused.
+const ID_RULE = `a whole number from 0 to ${MAX_ID}`;
+
+function _list(doc: Record<string, unknown>, key: string, kind: string): void {
   const list = doc[key];
   if (!Array.isArray(list)) throw new ToolError(`The JSON document has no ${key} list`);
   list.forEach((entry: unknown, i) => {
-    if (typeof entry !== 'object' || entry === null || Array.isArray(entry)) {
-      throw new ToolError(`Entry ${i} of ${key} is not a ${kind} record: ${JSON.stringify(entry)}`);
+    if (!isRecord(entry)) {
+      throw new ToolError(`Entry ${i} of ${key} is not a ${kind} record: ${shown(entry)}`);
     }
   });
-  return list;
 }
 
-// How errors name a record: by its id, which the export may lack.
-function _owner(kind: string, id: unknown): string {
-  return id === undefined || id === null ? `${kind} without id` : `${kind} ${String(id)}`;
+// How errors name a record: by its id, or by its name when the id is missing or is no id.
+function _owner(kind: string, record: { id?: unknown; nomFR?: unknown }): string {
+  if (readId(record.id) !== undefined) return `${kind} ${String(record.id).trim()}`;
+  const name = typeof record.nomFR === 'string' ? ` ${shown(record.nomFR)}` : '';
+  return record.id === undefined ? `${kind}${name} without id` : `${kind}${name}`;
+}
+
+function _id(value: unknown, owner: string): number {
+  const id = readId(value);
+  if (id === undefined) {
+    const problem = value === undefined ? 'needs an id:' : `has the id ${shown(value)}, not`;
+    throw new ToolError(`The ${owner} ${problem} ${ID_RULE}`);
+  }
+  return id;
 }
 
 // A reader of one record's text members, naming the record in its errors.
@@ -199,7 +287,7 @@ function _text(value: unknown, field: string, owner: string): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return String(value);
-  throw new ToolError(`The ${owner} holds ${JSON.stringify(value)} in ${field}, not a text`);
+  throw new ToolError(`The ${owner} holds ${shown(value)} in ${field}, not a text`);
 }
 
 function _writeBilingual(writer: BinaryWriter, text: Bilingual): void {

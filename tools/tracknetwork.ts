@@ -120,8 +120,8 @@ export function writeTrackNetwork(
   colorOf?: (track: Track, index: number) => string,
 ): void {
   const colors = colorOf ? network.tracks.map(colorOf) : undefined;
-  // Room for the whole block at once: growing step by step would copy the buffer once per
-  // step, which costs the square of the output size.
+  // Room for the whole block at once, no more: the writer's own doubling could hold up to twice
+  // the size of a large output.
   writer.grow(writer.length + _blockSize(network, trees, colors));
   writer.writeUint32(network.points.length);
   for (const point of network.points) {

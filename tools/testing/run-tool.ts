@@ -5,6 +5,7 @@ import { createServer, type RequestListener } from 'node:http';
 import { createRequire } from 'node:module';
 import type { AddressInfo } from 'node:net';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { expect } from 'vitest';
 
 // Absolute, so that a tool also starts from a working directory outside the project.
 const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
@@ -36,6 +37,18 @@ export function runTool(
     child.on('error', fail);
     child.on('close', (code) => done({ code, stdout, stderr }));
   });
+}
+
+/**
+ * Checks that a run failed as every tool promises: exit status 1 and one line on standard
+ * error, matching the message, with no stack trace on either stream.
+ */
+export function expectFailure(run: ToolRun, message: RegExp | string): void {
+  expect(run.code).toBe(1);
+  const errors = lines(run.stderr);
+  expect(errors).toHaveLength(1);
+  expect(errors[0]).toMatch(message);
+  expect(`${run.stdout}${run.stderr}`).not.toMatch(/^\s+at /m);
 }
 
 /** The non-empty lines of a text. */
