@@ -4,6 +4,7 @@
 import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { BinaryWriter } from '../lib/binary';
+import { TRAIL_COLOR_LABELS } from '../src/data/colors';
 import { isRecord, shown, ToolError } from './cli';
 import {
   checkServiceExport,
@@ -55,23 +56,6 @@ export type Progress = (message: string) => void;
 // The point-merging precision of the converter's default, and the trees it writes.
 const PRECISION = 7;
 
-/**
- * The colour names a track may be given: the labels that the app draws, in any letter case.
- */
-export const COLOR_NAMES = [
-  'black',
-  'darkred',
-  'blue',
-  'darkgreen',
-  'darkgrey',
-  'red',
-  'white',
-  'yellow',
-  'magenta',
-  'green',
-  'darkyellow',
-];
-
 // What a field must hold, with the rule its message states.
 const RULES = {
   text: { test: (value: unknown) => typeof value === 'string', rule: 'a text' },
@@ -86,7 +70,7 @@ const RULES = {
 /**
  * Reads and checks a manifest file; the message of a bad one names the file and the field.
  * Ids are whole numbers that fit the file's u32 fields, each used once among the categories,
- * among the territories and among the courses; colours are names of COLOR_NAMES.
+ * among the territories and among the courses; colours are the app's trail colour labels.
  */
 export async function readManifest(path: string): Promise<Manifest> {
   const root = await _readJson(path);
@@ -130,8 +114,8 @@ export async function readManifest(path: string): Promise<Manifest> {
     for (const f of ['categories', 'territoires', 'services']) need(p, f, 'ids', at);
     need(p, 'colors', 'colors', at);
     for (const [trail, color] of Object.entries(p.colors as Record<string, unknown>)) {
-      if (typeof color !== 'string' || !COLOR_NAMES.includes(color.toLowerCase())) {
-        fail(`${at}.colors[${shown(trail)}]`, `one of ${COLOR_NAMES.join(', ')}`, color);
+      if (typeof color !== 'string' || !TRAIL_COLOR_LABELS.includes(color.toLowerCase())) {
+        fail(`${at}.colors[${shown(trail)}]`, `one of ${TRAIL_COLOR_LABELS.join(', ')}`, color);
       }
     }
   });

@@ -18,6 +18,9 @@ const TRAIL_COLORS = new Map<string, string>([
   ['darkyellow', 'rgb(193,208,3)'],
 ]);
 
+/** The colour labels a track may carry, as the course data writes them. */
+export const TRAIL_COLOR_LABELS: readonly string[] = [...TRAIL_COLORS.keys()];
+
 /** Takes a track's colour label (any letter case); gives the colour its trail line is drawn in. */
 export function trailColor(label: string): string {
   return TRAIL_COLORS.get(label.toLowerCase()) ?? DEFAULT_TRAIL_COLOR;
