@@ -3,7 +3,7 @@
 // the whole file first, which copies nothing.
 import { BinaryWriter } from '../lib/binary';
 import { writeServiceFile, type PoiExport, type ServiceExport } from '../tools/services';
-import { fixed, median, printTable } from './table';
+import { fixed, medianTime, printTable } from './table';
 
 const SERVICES = 10_000;
 const DESCRIPTION_UNITS = 1024;
@@ -39,23 +39,12 @@ function convert(doc: ServiceExport, sizeFirst: number): Uint8Array {
   return writer.buffer;
 }
 
-function timeRounds(work: () => void): number {
-  work();
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
 /** Prints the service file writing table. */
 export async function run(): Promise<void> {
   const doc = largeExport();
   const size = convert(doc, 0).length;
-  const ours = timeRounds(() => convert(doc, 0));
-  const sized = timeRounds(() => convert(doc, size));
+  const ours = medianTime(ROUNDS, () => convert(doc, 0));
+  const sized = medianTime(ROUNDS, () => convert(doc, size));
   const row = (how: string, ms: number) => ({
     writing: how,
     'median (ms)': fixed(ms, 1),

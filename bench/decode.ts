@@ -9,7 +9,7 @@ import { CourseMapBuilder, plainTrailLine } from '../src/data/model';
 import { readManifest } from '../tools/coursefile';
 import { ensureShippedData, SHIPPED_FILE } from '../tools/shipped-data';
 import { buildTrees, readGpx, toJson, type TrackNetwork } from '../tools/tracknetwork';
-import { fixed, median, printTable } from './table';
+import { fixed, medianTime, printTable } from './table';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MANIFEST = join(ROOT, 'data', 'andorra', 'catalogue.json');
@@ -44,17 +44,6 @@ function buildFromJson(courses: JsonCourse[], withTrees: boolean): unknown[] {
   });
 }
 
-function timeRounds(work: () => void): number {
-  work();
-  const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i++) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
-  }
-  return median(times);
-}
-
 /** Prints the decoding table. */
 export async function run(): Promise<void> {
   await ensureShippedData();
@@ -68,11 +57,11 @@ export async function run(): Promise<void> {
   const jsonBytes = courses.reduce((sum, { json }) => sum + Buffer.byteLength(json), 0);
   const bus = { emit: () => {} };
 
-  const ours = timeRounds(() =>
+  const ours = medianTime(ROUNDS, () =>
     loadBuffers({ parcours: bytes }, { bus, makeTrailLine: plainTrailLine }),
   );
-  const same = timeRounds(() => buildFromJson(courses, true));
-  const lighter = timeRounds(() => buildFromJson(courses, false));
+  const same = medianTime(ROUNDS, () => buildFromJson(courses, true));
+  const lighter = medianTime(ROUNDS, () => buildFromJson(courses, false));
   const row = (how: string, size: number, ms: number) => ({
     decoding: how,
     'input (MiB)': fixed(size / 2 ** 20, 2),

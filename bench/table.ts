@@ -22,3 +22,15 @@ export function median(values: number[]): number {
 export function fixed(value: number, digits = 3): string {
   return value.toFixed(digits);
 }
+
+/** Runs the work once to warm up, then `rounds` times; gives the median milliseconds. */
+export function medianTime(rounds: number, work: () => void): number {
+  work();
+  const times: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    work();
+    times.push(performance.now() - start);
+  }
+  return median(times);
+}
