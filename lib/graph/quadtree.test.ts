@@ -358,10 +358,14 @@ describe('QuadTree.nearestPoint', () => {
   const grid = (min: number, max: number) =>
     fc.tuple(fc.integer({ min, max }), fc.integer({ min, max }));
 
-  // The least planar distance from the query to any item's point, measured here item by item.
-  function leastDistance(items: readonly XY[], query: XY): number {
-    return Math.min(...items.map((item) => Math.hypot(item.x - query.x, item.y - query.y)));
-  }
+  // Squared planar distances, which the search compares: two points at nearly the same distance
+  // can order the other way once square roots are rounded.
+  const squared = (item: XY, query: XY) => {
+    const [dx, dy] = [item.x - query.x, item.y - query.y];
+    return dx * dx + dy * dy;
+  };
+  const leastSquared = (items: readonly XY[], query: XY) =>
+    Math.min(...items.map((item) => squared(item, query)));
 
   // A point's item box reaches 0.0001 right and down, so `nearest` finds a neighbour's box at
   // distance 0 from a query at a stored point and takes whichever it meets first.
@@ -442,9 +446,7 @@ describe('QuadTree.nearestPoint', () => {
             const found = tree.nearestPoint(query);
             expect(found === undefined).toBe(items.length === 0);
             if (found) {
-              expect(Math.hypot(found.x - query.x, found.y - query.y)).toBe(
-                leastDistance(items, query),
-              );
+              expect(squared(found, query)).toBe(leastSquared(items, query));
             }
           }
         },

@@ -133,8 +133,11 @@ describe.each(shippedCourses().map((course) => [course.gpx, course.map] as const
       );
       fc.assert(
         fc.property(coordinate, ([lat, lon]) => {
-          const distance = (ref: number) =>
-            Math.hypot(map.points[ref].x - lon, map.points[ref].y - lat);
+          // Squared, as the search compares them, so that rounding cannot reorder two near ties.
+          const distance = (ref: number) => {
+            const [dx, dy] = [map.points[ref].x - lon, map.points[ref].y - lat];
+            return dx * dx + dy * dy;
+          };
           let least = Infinity;
           for (const ref of map.points.keys()) least = Math.min(least, distance(ref));
           expect(distance(snapCoordinate(map, [lat, lon]) as number)).toBe(least);
