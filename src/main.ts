@@ -8,6 +8,10 @@ import 'framework7/components/searchbar/css';
 import 'framework7/components/toggle/css';
 import 'framework7/components/typography/css';
 import 'font-awesome/css/font-awesome.css';
+import 'leaflet/dist/leaflet.css';
+import 'leaflet.markercluster/dist/MarkerCluster.css';
+import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
+import './weather-icons.css';
 import './styles.css';
 import Framework7 from 'framework7';
 import Dialog from 'framework7/components/dialog';
@@ -19,7 +23,7 @@ import { App } from './app';
 import { loadConfig, saveConfig } from './config';
 import { dec2dms, dms2dec } from '../lib/map';
 import { loadBuffers, type DataBuffers } from './data/decoder';
-import { plainTrailLine, type CourseMap } from './data/model';
+import { lazyTrailLines, type CourseMap } from './data/model';
 import { createDataSource } from './data/source';
 import { setUpTranslations } from './i18n';
 import { createActivityIndicator } from './loading';
@@ -34,6 +38,10 @@ import { findRouteWithDetour } from './routing/find-route-with-detour';
 import { RoutePlan } from './routing/plan';
 import { exposeTestHook } from './testhook';
 import { bindSettings } from './views/config';
+import { setUpMapScreen as setUpMapView } from './views/map';
+import { mapSettings } from './views/map/settings';
+import { leafletTrailLine } from './views/map/trail-lines';
+import towns from '../data/andorra/towns.json';
 
 const DEVICE_WAIT_MS = 5000;
 const DOWNLOAD_MESSAGE = 'Téléchargement des données';
@@ -110,12 +118,11 @@ function startUp(): App {
 
   // The screens, each set up whole before the next, in this order: the main screen, the map
   // screen, the settings binding (whose configChanged reaches only those before it), the
-  // service search, the activities. The map, search and activities screens come later; the
-  // route plan, which the map screen holds, is already here.
+  // service search, the activities. The search and activities screens come later.
   setUpMainScreen(app);
-  setUpMapScreen(app);
+  const mapScreen = setUpMapScreen(app);
   bindSettings(element('#configuration'), app, () => app.config as Record<string, unknown>);
-  exposeTestHook(app);
+  exposeTestHook(app, { map: mapScreen.inspect });
 
   app.view = app.f7.views.create('.view-main', { main: true, browserHistory: false });
   app.view.router.navigate('/activites/', { animate: false });
@@ -143,7 +150,7 @@ function setUpMainScreen(app: App): void {
     store: browserStore(),
     isOnline,
     decode: (buffers: DataBuffers) =>
-      loadBuffers(buffers, { bus: app, makeTrailLine: plainTrailLine }),
+      loadBuffers(buffers, { bus: app, makeTrailLine: lazyTrailLines(leafletTrailLine) }),
     serverBase: import.meta.env.VITE_DATA_SERVER_URL || location.origin,
     onProgress: (percent: number) => endDownload.progress(percent),
   }).loadMapData;
@@ -160,7 +167,16 @@ function setUpMainScreen(app: App): void {
   app.Utils = { dec2dms, dms2dec };
 }
 
-function setUpMapScreen(app: App): void {
+function setUpMapScreen(app: App): ReturnType<typeof setUpMapView> {
+  const mapScreen = setUpMapView({
+    bus: app,
+    getConfig: () => app.config,
+    root: document,
+    settings: mapSettings(import.meta.env),
+    towns,
+    openMarkerPopup: (target) => app.openMarkerPopup(target),
+  });
+  app.map = mapScreen.screen.layers.map;
   app.route = new RoutePlan({
     bus: app,
     getConfig: () => app.config,
@@ -170,6 +186,7 @@ function setUpMapScreen(app: App): void {
     findRouteWithDetour: (start, detours, goal, callback) =>
       app.findRouteWithDetour(start, detours, goal, callback),
   });
+  return mapScreen;
 }
 
 registerSW({ immediate: true });

@@ -2,17 +2,20 @@
 // the catalogue is not on screen yet, so the tests read what was announced here.
 import type { App } from './app';
 import type { ParcoursData, PoiData } from './data/decoder';
+import type { MapView } from './views/map';
 
 /** What the browser tests can read, as `window.norvaleTestHook`. */
 export interface TestHook {
   config: () => unknown;
   catalogue?: { categories: string[]; territoires: string[]; parcours: string[] };
   services?: { pictos: number; pois: number };
+  /** The map screen: trail lines, services, follow mode, position, read-outs, connectivity. */
+  map: () => MapView;
 }
 
 /** Publishes the hook and records each announcement in it. */
-export function exposeTestHook(app: App): void {
-  const hook: TestHook = { config: () => app.config };
+export function exposeTestHook(app: App, screens: { map: () => MapView }): void {
+  const hook: TestHook = { config: () => app.config, map: screens.map };
   app.on('parcoursDataLoaded', (data) => {
     const { categories, territoires, parcours } = data as ParcoursData<unknown>;
     hook.catalogue = {
