@@ -11,6 +11,8 @@ export interface TestHook {
   services?: { pictos: number; pois: number };
   /** The map screen: trail lines, services, follow mode, position, read-outs, connectivity. */
   map: () => MapView;
+  /** When the trail lines of the last chosen course were all on the map (performance.now()). */
+  roadsRefreshedAt?: number;
 }
 
 /** Publishes the hook and records each announcement in it. */
@@ -28,5 +30,6 @@ export function exposeTestHook(app: App, screens: { map: () => MapView }): void 
     const { pictos, pois } = data as PoiData;
     hook.services = { pictos: pictos.length, pois: pois.length };
   });
+  app.on('maproadsLayerRefreshed', () => (hook.roadsRefreshedAt = performance.now()));
   (window as unknown as { norvaleTestHook: TestHook }).norvaleTestHook = hook;
 }

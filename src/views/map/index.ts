@@ -63,7 +63,6 @@ export interface MapScreen {
   icon: string;
   unitDistance: string;
   unitTemperature: string;
-  online?: boolean;
 }
 
 /** What the browser tests read of the map screen. */
@@ -133,7 +132,6 @@ export function setUpMapScreen(deps: MapScreenDeps): { screen: MapScreen; inspec
   new ResizeObserver(() => map.invalidateSize()).observe(mapElement);
 
   const setConnectivity = (online: boolean): void => {
-    screen.online = online;
     const { tilesLayer, labelLayer } = layers;
     if (tilesLayer) {
       if (online) tilesLayer.addTo(map);
