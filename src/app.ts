@@ -35,6 +35,8 @@ export class App extends EventBus {
     callback: RouteCallback,
   ) => RouteRequest | undefined;
   route!: RoutePlan;
+  /** The map widget, once the map screen has made it. */
+  map?: { fitBounds(bounds: [[number, number], [number, number]]): unknown };
   Utils!: {
     dec2dms: (dec: number, posSign: string, negSign: string) => string;
     dms2dec: (text: string) => number;

@@ -2,12 +2,18 @@
 // the catalogue is not on screen yet, so the tests read what was announced here.
 import type { App } from './app';
 import type { ParcoursData, PoiData } from './data/decoder';
+import type { Condition } from './device/condition';
+import type { PositionFix } from './platform/position';
 
 /** What the browser tests can read, as `window.norvaleTestHook`. */
 export interface TestHook {
   config: () => unknown;
   catalogue?: { categories: string[]; territoires: string[]; parcours: string[] };
   services?: { pictos: number; pois: number };
+  /** The last announced position fix, smoothed speed in km/h and weather reply. */
+  fix?: PositionFix;
+  speed?: number;
+  condition?: Condition;
 }
 
 /** Publishes the hook and records each announcement in it. */
@@ -25,5 +31,8 @@ export function exposeTestHook(app: App): void {
     const { pictos, pois } = data as PoiData;
     hook.services = { pictos: pictos.length, pois: pois.length };
   });
+  app.on<PositionFix>('locationUpdated', (fix) => (hook.fix = fix));
+  app.on<number>('speedUpdated', (speed) => (hook.speed = speed));
+  app.on<Condition>('conditionUpdated', (condition) => (hook.condition = condition));
   (window as unknown as { norvaleTestHook: TestHook }).norvaleTestHook = hook;
 }

@@ -3,4 +3,8 @@
 interface ImportMetaEnv {
   /** Base address of the data server; empty for the page's own origin. */
   readonly VITE_DATA_SERVER_URL?: string;
+  /** Base address of the current-weather service; empty for its usual address. */
+  readonly VITE_WEATHER_BASE_URL?: string;
+  /** Key of the current-weather service; without one the app asks for no weather. */
+  readonly VITE_WEATHER_KEY?: string;
 }
