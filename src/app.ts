@@ -4,6 +4,7 @@ import type Framework7 from 'framework7';
 import type { Router, View } from 'framework7/types';
 import { EventBus } from './bus';
 import type { Config } from './config';
+import type { LatLngBounds } from './device/motion';
 import type { RoutePlan } from './routing/plan';
 import type { RouteCallback, RouteRequest } from './routing/result';
 import type { Coordinate } from './routing/snap';
@@ -36,7 +37,7 @@ export class App extends EventBus {
   ) => RouteRequest | undefined;
   route!: RoutePlan;
   /** The map widget, once the map screen has made it. */
-  map?: { fitBounds(bounds: [[number, number], [number, number]]): unknown };
+  map?: { fitBounds(bounds: LatLngBounds): unknown };
   Utils!: {
     dec2dms: (dec: number, posSign: string, negSign: string) => string;
     dms2dec: (text: string) => number;

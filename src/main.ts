@@ -63,10 +63,13 @@ function pageRoutes() {
   return pages.map((page) => ({ path: `/${page.dataset.name}/`, el: page, keepAlive: true }));
 }
 
-function escapeText(text: string): string {
+// The markup of a translation key's text as it is now, marked so that the page translation
+// puts in the text of the tables once they have arrived, and of each later language.
+function marked(key: string, t: (key: string) => string): string {
   const span = document.createElement('span');
-  span.textContent = text;
-  return span.innerHTML;
+  span.dataset.i18n = key;
+  span.textContent = t(key);
+  return span.outerHTML;
 }
 
 // The UI kit's core with only the components the pages use.
@@ -147,8 +150,8 @@ function setUpMainScreen(app: App): void {
     fitBounds: (bounds) => app.map?.fitBounds(bounds),
     watch: browserPositionWatch(navigator.geolocation),
     keepAwake: screenWakeLock(navigator.wakeLock, document),
-    alerts: dialogAlerts(app.f7.dialog),
-    t: (key) => app.t(key),
+    notice: (message, title) =>
+      dialogAlerts(app.f7.dialog).alert(marked(message, app.t), marked(title, app.t)),
     userAgent: navigator.userAgent,
   });
   setUpWeather({
@@ -162,7 +165,7 @@ function setUpMainScreen(app: App): void {
 
   const endDownload = app.loading({
     icon: 'fa fa-cloud-download',
-    message: `<span data-i18n="${DOWNLOAD_MESSAGE}">${escapeText(app.t(DOWNLOAD_MESSAGE))}</span>`,
+    message: marked(DOWNLOAD_MESSAGE, app.t),
   });
   app.loadMapData = createDataSource({
     http: browserHttp(),

@@ -39,7 +39,7 @@ function track(overrides: Partial<PositionTrackingOptions> = {}) {
   const watch = vi.fn((onFix, onError, _options: WatchOptions) => {
     watchers.push({ onFix, onError });
   });
-  const alert = vi.fn();
+  const notice = vi.fn();
   const fitBounds = vi.fn((bounds: unknown) => events.push(['fitBounds', bounds]));
   const keepAwake = vi.fn(async () => undefined);
   const tracking = setUpPositionTracking({
@@ -49,8 +49,7 @@ function track(overrides: Partial<PositionTrackingOptions> = {}) {
     fitBounds,
     watch: { watch },
     keepAwake: { keepAwake },
-    alerts: { alert },
-    t: (key) => `«${key}»`,
+    notice,
     userAgent: DESKTOP,
     ...overrides,
   });
@@ -61,7 +60,7 @@ function track(overrides: Partial<PositionTrackingOptions> = {}) {
     tracking,
     watch,
     watchers,
-    alert,
+    notice,
     keepAwake,
     setCourse: (model: CourseMap<unknown> | undefined) => (course = model),
   };
@@ -207,24 +206,24 @@ describe('on deviceready', () => {
   });
 
   it('shows the permission notice once however often and from however many watches', () => {
-    const { bus, watchers, alert } = track();
+    const { bus, watchers, notice } = track();
     bus.emit('deviceready', true);
     bus.emit('deviceready', false);
     expect(watchers).toHaveLength(2);
     for (const watcher of [...watchers, ...watchers]) {
       watcher.onError({ code: 1, message: 'User denied Geolocation' });
     }
-    expect(alert).toHaveBeenCalledExactlyOnceWith('«locationrequire»', '«Notice»');
+    expect(notice).toHaveBeenCalledExactlyOnceWith('locationrequire', 'Notice');
   });
 
   it.each([
     [2, 'Position unavailable'],
     [3, 'Timeout expired'],
   ])('stays silent on watch error %i', (code, message) => {
-    const { bus, watchers, alert } = track();
+    const { bus, watchers, notice } = track();
     bus.emit('deviceready', false);
     watchers[0].onError({ code, message });
-    expect(alert).not.toHaveBeenCalled();
+    expect(notice).not.toHaveBeenCalled();
   });
 
   describe('with a background position service', () => {
@@ -274,9 +273,9 @@ describe('on deviceready', () => {
           throw new Error('plugin gone');
         }),
       });
-      const { bus, alert } = track({ background });
+      const { bus, notice } = track({ background });
       bus.emit('deviceready', false);
-      expect(alert).toHaveBeenCalledExactlyOnceWith('«locationrequire»', '«Notice»');
+      expect(notice).toHaveBeenCalledExactlyOnceWith('locationrequire', 'Notice');
       vi.advanceTimersByTime(2000);
       expect(background.getCurrentPosition).toHaveBeenCalledTimes(2);
     });
@@ -287,11 +286,11 @@ describe('on deviceready', () => {
           throw new Error('bad options');
         }),
       });
-      const { bus, alert } = track({ background });
+      const { bus, notice } = track({ background });
       bus.emit('deviceready', false);
       vi.advanceTimersByTime(1000);
       expect(background.getCurrentPosition).toHaveBeenCalledOnce();
-      expect(alert).not.toHaveBeenCalled();
+      expect(notice).not.toHaveBeenCalled();
     });
 
     it('is left aside on Android, whatever the letter case, for the standard watch', () => {

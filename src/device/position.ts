@@ -5,7 +5,6 @@ import type { EventBus } from '../bus';
 import type { Config } from '../config';
 import type { CourseMap } from '../data/model';
 import { debug } from '../log';
-import type { Alerts } from '../platform/alerts';
 import type { KeepAwake } from '../platform/keepawake';
 import {
   PERMISSION_DENIED,
@@ -28,8 +27,8 @@ export interface PositionTrackingOptions {
   /** The native background service, where the shell offers one. */
   background?: BackgroundPositionService;
   keepAwake: KeepAwake;
-  alerts: Alerts;
-  t: (key: string) => string;
+  /** Shows an alert with the texts of a message key and a title key. */
+  notice: (messageKey: string, titleKey: string) => void;
   userAgent: string;
 }
 
@@ -68,7 +67,7 @@ export function setUpPositionTracking(options: PositionTrackingOptions): Positio
   function showPermissionNotice(): void {
     if (state.noticeShown) return;
     state.noticeShown = true;
-    options.alerts.alert(options.t('locationrequire'), options.t('Notice'));
+    options.notice('locationrequire', 'Notice');
   }
 
   function updateLocation(fix: PositionFix | undefined): void {
