@@ -25,13 +25,18 @@ import { dec2dms, dms2dec } from '../lib/map';
 import { loadBuffers, type DataBuffers } from './data/decoder';
 import { lazyTrailLines, type CourseMap } from './data/model';
 import { createDataSource } from './data/source';
+import { setUpPositionTracking } from './device/position';
+import { setUpWeather } from './device/weather';
 import { setUpTranslations } from './i18n';
 import { createActivityIndicator } from './loading';
+import { dialogAlerts } from './platform/alerts';
 import { isOnline, onChange as onConnectivityChange } from './platform/connectivity';
 import { onDeviceReady } from './platform/device';
 import { browserFiles } from './platform/files';
 import { browserHttp } from './platform/http';
+import { screenWakeLock } from './platform/keepawake';
 import { openLink } from './platform/links';
+import { browserPositionWatch } from './platform/position';
 import { browserStore } from './platform/storage';
 import { findRoute } from './routing/find-route';
 import { findRouteWithDetour } from './routing/find-route-with-detour';
@@ -45,6 +50,7 @@ import towns from '../data/andorra/towns.json';
 
 const DEVICE_WAIT_MS = 5000;
 const DOWNLOAD_MESSAGE = 'Téléchargement des données';
+const WEATHER_BASE_URL = 'https://api.openweathermap.org';
 
 // The translation tables, bundled as files of their own and fetched by the translation facility.
 const TABLES = import.meta.glob<string>('/locales/*/translation.json', {
@@ -65,10 +71,13 @@ function pageRoutes() {
   return pages.map((page) => ({ path: `/${page.dataset.name}/`, el: page, keepAlive: true }));
 }
 
-function escapeText(text: string): string {
+// The markup of a translation key's text as it is now, marked so that the page translation
+// puts in the text of the tables once they have arrived, and of each later language.
+function marked(key: string, t: (key: string) => string): string {
   const span = document.createElement('span');
-  span.textContent = text;
-  return span.innerHTML;
+  span.dataset.i18n = key;
+  span.textContent = t(key);
+  return span.outerHTML;
 }
 
 // The UI kit's core with only the components the pages use.
@@ -140,9 +149,30 @@ function setUpMainScreen(app: App): void {
   onConnectivityChange((online) => app.emit(online ? 'online' : 'offline'));
   setTimeout(() => app.emit(isOnline() ? 'online' : 'offline'), 1);
 
+  const currentMap = () => app.mapData as CourseMap<unknown> | undefined;
+  const tracking = setUpPositionTracking({
+    bus: app,
+    getConfig: () => app.config,
+    getCourse: currentMap,
+    fitBounds: (bounds) => app.map?.fitBounds(bounds),
+    watch: browserPositionWatch(navigator.geolocation),
+    keepAwake: screenWakeLock(navigator.wakeLock, document),
+    notice: (message, title) =>
+      dialogAlerts(app.f7.dialog).alert(marked(message, app.t), marked(title, app.t)),
+    userAgent: navigator.userAgent,
+  });
+  setUpWeather({
+    bus: app,
+    getConfig: () => app.config,
+    http: browserHttp(),
+    isOnline,
+    baseUrl: import.meta.env.VITE_WEATHER_BASE_URL || WEATHER_BASE_URL,
+    key: import.meta.env.VITE_WEATHER_KEY,
+  });
+
   const endDownload = app.loading({
     icon: 'fa fa-cloud-download',
-    message: `<span data-i18n="${DOWNLOAD_MESSAGE}">${escapeText(app.t(DOWNLOAD_MESSAGE))}</span>`,
+    message: marked(DOWNLOAD_MESSAGE, app.t),
   });
   app.loadMapData = createDataSource({
     http: browserHttp(),
@@ -158,9 +188,11 @@ function setUpMainScreen(app: App): void {
     app.once('parcoursDataLoaded', () => endDownload());
     void app.loadMapData({ useDevice: !simulated });
   });
-  app.on('mapDataUpdated', (model) => (app.mapData = model));
+  app.on('mapDataUpdated', (model) => {
+    app.mapData = model;
+    tracking.recheckLastFix();
+  });
 
-  const currentMap = () => app.mapData as CourseMap<unknown> | undefined;
   app.findRoute = (coordinates, callback) => findRoute(currentMap, coordinates, callback);
   app.findRouteWithDetour = (start, detours, goal, callback) =>
     findRouteWithDetour(currentMap, start, detours, goal, callback);

@@ -3,6 +3,8 @@
 import type { App } from './app';
 import type { ParcoursData, PoiData } from './data/decoder';
 import type { MapView } from './views/map';
+import type { Condition } from './device/condition';
+import type { PositionFix } from './platform/position';
 
 /** What the browser tests can read, as `window.norvaleTestHook`. */
 export interface TestHook {
@@ -13,6 +15,10 @@ export interface TestHook {
   map: () => MapView;
   /** When the trail lines of the last chosen course were all on the map (performance.now()). */
   roadsRefreshedAt?: number;
+  /** The last announced position fix, smoothed speed in km/h and weather reply. */
+  fix?: PositionFix;
+  speed?: number;
+  condition?: Condition;
 }
 
 /** Publishes the hook and records each announcement in it. */
@@ -31,5 +37,8 @@ export function exposeTestHook(app: App, screens: { map: () => MapView }): void 
     hook.services = { pictos: pictos.length, pois: pois.length };
   });
   app.on('maproadsLayerRefreshed', () => (hook.roadsRefreshedAt = performance.now()));
+  app.on<PositionFix>('locationUpdated', (fix) => (hook.fix = fix));
+  app.on<number>('speedUpdated', (speed) => (hook.speed = speed));
+  app.on<Condition>('conditionUpdated', (condition) => (hook.condition = condition));
   (window as unknown as { norvaleTestHook: TestHook }).norvaleTestHook = hook;
 }

@@ -9,4 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_TILE_TOKEN?: string;
   /** The map's initial centre as "latitude,longitude". */
   readonly VITE_MAP_CENTER?: string;
+  /** Base address of the current-weather service; empty for its usual address. */
+  readonly VITE_WEATHER_BASE_URL?: string;
+  /** Key of the current-weather service; without one the app asks for no weather. */
+  readonly VITE_WEATHER_KEY?: string;
 }
