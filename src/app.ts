@@ -7,6 +7,7 @@ import type { Config } from './config';
 import type { RoutePlan } from './routing/plan';
 import type { RouteCallback, RouteRequest } from './routing/result';
 import type { Coordinate } from './routing/snap';
+import type { LatLngCorners } from './views/activites/model';
 
 /** What `loading` gives back: ends its entry; `progress` shows a percentage after its message. */
 export interface LoadingEnd {
@@ -35,6 +36,8 @@ export class App extends EventBus {
     callback: RouteCallback,
   ) => RouteRequest | undefined;
   route!: RoutePlan;
+  /** The map widget, once the map screen has made it. */
+  map?: { fitBounds(bounds: LatLngCorners): unknown };
   Utils!: {
     dec2dms: (dec: number, posSign: string, negSign: string) => string;
     dms2dec: (text: string) => number;

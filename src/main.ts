@@ -33,6 +33,7 @@ import { findRoute } from './routing/find-route';
 import { findRouteWithDetour } from './routing/find-route-with-detour';
 import { RoutePlan } from './routing/plan';
 import { exposeTestHook } from './testhook';
+import { setUpActivities } from './views/activites';
 import { bindSettings } from './views/config';
 
 const DEVICE_WAIT_MS = 5000;
@@ -110,11 +111,20 @@ function startUp(): App {
 
   // The screens, each set up whole before the next, in this order: the main screen, the map
   // screen, the settings binding (whose configChanged reaches only those before it), the
-  // service search, the activities. The map, search and activities screens come later; the
-  // route plan, which the map screen holds, is already here.
+  // service search, the activities. The map and search screens come later; the route plan,
+  // which the map screen holds, is already here.
   setUpMainScreen(app);
   setUpMapScreen(app);
   bindSettings(element('#configuration'), app, () => app.config as Record<string, unknown>);
+  setUpActivities({
+    bus: app,
+    t: () => app.t,
+    getLang: () => app.config.lang,
+    root: document,
+    fitTo: (bounds) => app.map?.fitBounds(bounds),
+    // The map page is the main view's first page: going back to it drops the pages above.
+    showMap: () => app.router.back('/', { force: true, animate: false }),
+  });
   exposeTestHook(app);
 
   app.view = app.f7.views.create('.view-main', { main: true, browserHistory: false });
