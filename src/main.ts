@@ -42,6 +42,7 @@ import { findRoute } from './routing/find-route';
 import { findRouteWithDetour } from './routing/find-route-with-detour';
 import { RoutePlan } from './routing/plan';
 import { exposeTestHook } from './testhook';
+import { setUpActivities } from './views/activites';
 import { bindSettings } from './views/config';
 import { setUpMapScreen as setUpMapView } from './views/map';
 import { mapSettings } from './views/map/settings';
@@ -127,10 +128,19 @@ function startUp(): App {
 
   // The screens, each set up whole before the next, in this order: the main screen, the map
   // screen, the settings binding (whose configChanged reaches only those before it), the
-  // service search, the activities. The search and activities screens come later.
+  // service search, the activities. The search screen comes later.
   setUpMainScreen(app);
   const mapScreen = setUpMapScreen(app);
   bindSettings(element('#configuration'), app, () => app.config as Record<string, unknown>);
+  setUpActivities({
+    bus: app,
+    t: () => app.t,
+    getLang: () => app.config.lang,
+    root: document,
+    fitTo: (bounds) => app.map?.fitBounds(bounds),
+    // The map page is the main view's first page: going back to it drops the pages above.
+    showMap: () => app.router.back('/', { force: true, animate: false }),
+  });
   exposeTestHook(app, { map: mapScreen.inspect });
 
   app.view = app.f7.views.create('.view-main', { main: true, browserHistory: false });
