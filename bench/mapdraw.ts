@@ -58,7 +58,7 @@ export async function run(): Promise<void> {
       const page = await context.newPage();
       await openApp(page, url);
       for (const rounds of [first, again]) {
-        await chooseCourse(page, course.nom.fr);
+        await chooseCourse(page, course);
         await page.waitForFunction(() => {
           const w = window as unknown as BenchWindow;
           return (w.norvaleTestHook.roadsRefreshedAt ?? 0) > (w.benchTapAt ?? Infinity);
@@ -78,7 +78,6 @@ export async function run(): Promise<void> {
             };
           }),
         );
-        await page.goBack().catch(() => {});
       }
       await context.close();
     }

@@ -17,9 +17,29 @@ export async function openApp(
   });
 }
 
-/** Taps the course's activity and then the course, and waits for the map page. */
-export async function chooseCourse(_page: Page, name: string): Promise<void> {
-  throw new Error(`No course list yet to choose ${name} from`);
+/** What a course tap needs to know of the course. */
+export interface CourseChoice {
+  id: number;
+  categories: number[];
+}
+
+/**
+ * Taps the course's first activity and then the course, from the activities page or from the
+ * map page through the services panel, and waits for the map page.
+ */
+export async function chooseCourse(page: Page, course: CourseChoice): Promise<void> {
+  const currentName = () => page.locator('.page-current').getAttribute('data-name');
+  if ((await currentName()) === 'index') {
+    await page.locator('.page-current .panel-open[data-panel="left"]').click();
+    await page.locator('#mapFilters a[href="/activites/"]').click();
+  }
+  await page
+    .locator(`.page-current .activities-cat-button[data-category="${course.categories[0]}"]`)
+    .click();
+  await page.locator(`.page-current [data-parcours="${course.id}"]`).first().click();
+  await page.waitForFunction(
+    () => document.querySelector<HTMLElement>('.page-current')?.dataset.name === 'index',
+  );
 }
 
 /** The map screen's state. */

@@ -66,10 +66,15 @@ function element<T extends Element = HTMLElement>(selector: string): T {
   return found;
 }
 
-// Every page but the map page waits in the holder and is shown by name through its route.
+// Every page but the map page waits in the holder and is shown by name through its route. The
+// map page is the view's first page; its route keeps the one element, with the map made in it,
+// when the router goes back to it.
 function pageRoutes() {
   const pages = [...document.querySelectorAll<HTMLElement>('.page-holder > .page')];
-  return pages.map((page) => ({ path: `/${page.dataset.name}/`, el: page, keepAlive: true }));
+  return [
+    { path: '/', el: element('.view-main > .page[data-name="index"]'), keepAlive: true },
+    ...pages.map((page) => ({ path: `/${page.dataset.name}/`, el: page, keepAlive: true })),
+  ];
 }
 
 // The markup of a translation key's text as it is now, marked so that the page translation
