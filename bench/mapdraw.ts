@@ -42,9 +42,12 @@ export async function run(): Promise<void> {
   const again: Round[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
+      // Position granted, so that no notice of a refused position covers the page.
       const context = await browser.newContext({
         serviceWorkers: 'block',
         viewport: { width: 412, height: 860 },
+        geolocation: { latitude: 42.567, longitude: 1.598 },
+        permissions: ['geolocation'],
       });
       await context.addInitScript(() => {
         const w = window as unknown as BenchWindow;

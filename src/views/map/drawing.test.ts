@@ -39,13 +39,15 @@ describe('drawLines', () => {
     expect(done).toHaveBeenCalledTimes(1);
   });
 
-  it('adds as many lines a tick as fit in the budget, in order', () => {
+  it('adds the first line alone, then as many a tick as fit in the budget, in order', () => {
     const { lines, added, add, now } = costlyLines(10, 2);
     const done = vi.fn();
     drawLines(lines, add, done, { budgetMs: 5, now });
-    expect(added).toEqual([0, 1, 2]);
+    expect(added).toEqual([0]);
     vi.advanceTimersToNextTimer();
-    expect(added).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(added).toEqual([0, 1, 2, 3]);
+    vi.advanceTimersToNextTimer();
+    expect(added).toEqual([0, 1, 2, 3, 4, 5, 6]);
     vi.runAllTimers();
     expect(added).toEqual(lines);
     expect(done).toHaveBeenCalledTimes(1);
@@ -59,9 +61,10 @@ describe('drawLines', () => {
     expect(added).toEqual([0, 1]);
   });
 
-  it('calls done at once when there is no line', () => {
-    const done = vi.fn();
-    drawLines([], () => {}, done, { budgetMs: 5 });
+  it.each([[[]], [[7]]])('calls done at once for the lines %j', (lines) => {
+    const added: number[] = [];
+    const done = vi.fn(() => expect(added).toEqual(lines));
+    drawLines(lines, (line) => added.push(line), done, { budgetMs: 5 });
     expect(done).toHaveBeenCalledTimes(1);
   });
 

@@ -13,9 +13,10 @@ export interface DrawingOptions {
 }
 
 /**
- * Takes the lines, how to add one, what to do after the last and the budget; adds the first
- * batch at once and each further batch on a zero-delay timer, in order, then calls `done` (at
- * once when there is no line). A cancelled job adds no further line and never calls `done`.
+ * Takes the lines, how to add one, what to do after the last and the budget; adds the first line
+ * at once, within the caller's task, and a batch of further lines on each zero-delay timer, in
+ * order, then calls `done` (at once when there are at most one). A cancelled job adds no further
+ * line and never calls `done`.
  */
 export function drawLines<T>(
   lines: readonly T[],
@@ -28,19 +29,19 @@ export function drawLines<T>(
   let timer: ReturnType<typeof setTimeout> | undefined;
   let cancelled = false;
 
-  const step = (): void => {
+  const step = (budgetMs: number): void => {
     timer = undefined;
-    const until = now() + options.budgetMs;
+    const until = now() + budgetMs;
     do {
       if (next === lines.length) break;
       add(lines[next++]);
     } while (!cancelled && now() < until);
     if (cancelled) return;
-    if (next < lines.length) timer = setTimeout(step, 0);
+    if (next < lines.length) timer = setTimeout(step, 0, options.budgetMs);
     else done();
   };
 
-  step();
+  step(0);
   return {
     cancel() {
       cancelled = true;

@@ -97,6 +97,14 @@ export interface MapScreenDeps {
 // Milliseconds of trail lines added per timer tick: short enough that a tick with the canvas
 // redraw that follows stays well under a frame's worth of blocked input.
 const DRAW_BUDGET_MS = 8;
+// Service markers clustered in one go: about a millisecond's work.
+const MARKER_SLICE = 25;
+
+function slices<T>(items: readonly T[], size: number): T[][] {
+  const result: T[][] = [];
+  for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size));
+  return result;
+}
 
 /** Takes the screen's dependencies; builds the map screen and subscribes it, in its order. */
 export function setUpMapScreen(deps: MapScreenDeps): { screen: MapScreen; inspect: () => MapView } {
@@ -127,6 +135,7 @@ export function setUpMapScreen(deps: MapScreenDeps): { screen: MapScreen; inspec
     unitTemperature: 'c',
   };
   let drawing: DrawingJob | undefined;
+  let adding: DrawingJob | undefined;
 
   // The page is hidden when the map is made and its size changes with the window.
   new ResizeObserver(() => map.invalidateSize()).observe(mapElement);
@@ -149,7 +158,11 @@ export function setUpMapScreen(deps: MapScreenDeps): { screen: MapScreen; inspec
     bus.emit('configChanged');
   };
 
+  // Markers are taken off at once and put on in slices, a few milliseconds of clustering a
+  // tick, so that a course's few hundred services do not hold up the tap that chose it. A new
+  // filter drops the slices still waiting and works from what is on the map.
   const updateMapServices = (): void => {
+    adding?.cancel();
     const hidden = getConfig().hideServices;
     const shown: L.Marker[] = [];
     const gone: L.Marker[] = [];
@@ -160,7 +173,12 @@ export function setUpMapScreen(deps: MapScreenDeps): { screen: MapScreen; inspec
       else if (!visible && present) gone.push(marker);
     }
     layers.markersLayer.removeLayers(gone);
-    layers.markersLayer.addLayers(shown);
+    adding = drawLines(
+      slices(shown, MARKER_SLICE),
+      (slice) => layers.markersLayer.addLayers(slice),
+      () => {},
+      { budgetMs: DRAW_BUDGET_MS },
+    );
   };
 
   const updateMenuServices = (): void => {
