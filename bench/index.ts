@@ -2,6 +2,7 @@
 import { setLogLevel } from '../src/log';
 import { run as runConvertGpx } from './convertgpx';
 import { run as runDecode } from './decode';
+import { run as runMapDraw } from './mapdraw';
 import { run as runQuadtree } from './quadtree';
 import { run as runRouting } from './routing';
 import { run as runSearch } from './search';
@@ -12,3 +13,4 @@ await runQuadtree();
 await runDecode();
 await runRouting();
 await runConvertGpx();
+await runMapDraw();

@@ -3,7 +3,7 @@
 // main-thread task meanwhile, against their targets.
 import { build, preview } from 'vite';
 import { chooseCourse, openApp } from '../e2e/pages';
-import { launchBrowser } from '../e2e/browser';
+import { GRANTED_POSITION, launchBrowser } from '../e2e/browser';
 import { shippedData } from '../e2e/shipped';
 import { ensureShippedData } from '../tools/shipped-data';
 import { fixed, median, printTable } from './table';
@@ -42,12 +42,10 @@ export async function run(): Promise<void> {
   const again: Round[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
-      // Position granted, so that no notice of a refused position covers the page.
       const context = await browser.newContext({
         serviceWorkers: 'block',
         viewport: { width: 412, height: 860 },
-        geolocation: { latitude: 42.567, longitude: 1.598 },
-        permissions: ['geolocation'],
+        ...GRANTED_POSITION,
       });
       await context.addInitScript(() => {
         const w = window as unknown as BenchWindow;

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { encodeCourseFile } from '../src/data/testing/course-file';
 import type { TestHook } from '../src/testhook';
-import { launchBrowser } from './browser';
+import { GRANTED_POSITION, launchBrowser } from './browser';
 
 const baseUrl = inject('baseUrl');
 
@@ -66,7 +66,7 @@ describe('activities and courses', () => {
   const errors: Error[] = [];
 
   beforeAll(async () => {
-    context = await browser.newContext({ serviceWorkers: 'block' });
+    context = await browser.newContext({ serviceWorkers: 'block', ...GRANTED_POSITION });
     page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error));
     await page.goto(baseUrl);
@@ -140,7 +140,7 @@ describe('activities and courses', () => {
 
 describe('data texts and drawings', () => {
   it('shows names as text and drawings without scripts or handlers', async () => {
-    const context = await browser.newContext({ serviceWorkers: 'block' });
+    const context = await browser.newContext({ serviceWorkers: 'block', ...GRANTED_POSITION });
     const hostile = encodeCourseFile({
       categories: [
         {
