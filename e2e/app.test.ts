@@ -28,8 +28,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
+// Position is granted, at a place in the shipped region: a refused one would put its notice
+// over the page.
 async function newContext(options: { serviceWorkers?: 'allow' | 'block' } = {}) {
-  return browser.newContext({ serviceWorkers: options.serviceWorkers ?? 'block' });
+  return browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
+    permissions: ['geolocation'],
+    geolocation: { latitude: 42.567, longitude: 1.598 },
+  });
 }
 
 // Waits until the decoder has announced the catalogue; gives the course names.

@@ -24,3 +24,12 @@ export function launchBrowser(): Promise<Browser> {
     ],
   });
 }
+
+/**
+ * Context options that grant position at a place in the shipped region (Canillo): a refused
+ * position would put its notice over the page.
+ */
+export const GRANTED_POSITION = {
+  permissions: ['geolocation'],
+  geolocation: { latitude: 42.567, longitude: 1.598 },
+};

@@ -1,12 +1,14 @@
 // The application object: the event bus with the members that the screens and subsystems put
 // on it. The UI kit's own instance is one member; its internal events never cross our bus.
 import type Framework7 from 'framework7';
+import type { Map as LeafletMap } from 'leaflet';
 import type { Router, View } from 'framework7/types';
 import { EventBus } from './bus';
 import type { Config } from './config';
 import type { RoutePlan } from './routing/plan';
 import type { RouteCallback, RouteRequest } from './routing/result';
 import type { Coordinate } from './routing/snap';
+import type { MarkerPopupTarget } from './views/map';
 
 /** What `loading` gives back: ends its entry; `progress` shows a percentage after its message. */
 export interface LoadingEnd {
@@ -35,6 +37,9 @@ export class App extends EventBus {
     callback: RouteCallback,
   ) => RouteRequest | undefined;
   route!: RoutePlan;
+  map!: LeafletMap;
+  /** Opens the detail sheet of a service or a position; nothing yet. */
+  openMarkerPopup: (target: MarkerPopupTarget) => void = () => {};
   Utils!: {
     dec2dms: (dec: number, posSign: string, negSign: string) => string;
     dms2dec: (text: string) => number;

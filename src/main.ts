@@ -8,6 +8,10 @@ import 'framework7/components/searchbar/css';
 import 'framework7/components/toggle/css';
 import 'framework7/components/typography/css';
 import 'font-awesome/css/font-awesome.css';
+import 'leaflet/dist/leaflet.css';
+import 'leaflet.markercluster/dist/MarkerCluster.css';
+import 'leaflet.markercluster/dist/MarkerCluster.Default.css';
+import './weather-icons.css';
 import './styles.css';
 import Framework7 from 'framework7';
 import Dialog from 'framework7/components/dialog';
@@ -19,24 +23,35 @@ import { App } from './app';
 import { loadConfig, saveConfig } from './config';
 import { dec2dms, dms2dec } from '../lib/map';
 import { loadBuffers, type DataBuffers } from './data/decoder';
-import { plainTrailLine, type CourseMap } from './data/model';
+import { lazyTrailLines, type CourseMap } from './data/model';
 import { createDataSource } from './data/source';
+import { setUpPositionTracking } from './device/position';
+import { setUpWeather } from './device/weather';
 import { setUpTranslations } from './i18n';
 import { createActivityIndicator } from './loading';
+import { dialogAlerts } from './platform/alerts';
 import { isOnline, onChange as onConnectivityChange } from './platform/connectivity';
 import { onDeviceReady } from './platform/device';
 import { browserFiles } from './platform/files';
 import { browserHttp } from './platform/http';
+import { screenWakeLock } from './platform/keepawake';
 import { openLink } from './platform/links';
+import { browserPositionWatch } from './platform/position';
 import { browserStore } from './platform/storage';
 import { findRoute } from './routing/find-route';
 import { findRouteWithDetour } from './routing/find-route-with-detour';
 import { RoutePlan } from './routing/plan';
 import { exposeTestHook } from './testhook';
+import { setUpActivities } from './views/activites';
 import { bindSettings } from './views/config';
+import { setUpMapScreen as setUpMapView } from './views/map';
+import { mapSettings } from './views/map/settings';
+import { leafletTrailLine } from './views/map/trail-lines';
+import towns from '../data/andorra/towns.json';
 
 const DEVICE_WAIT_MS = 5000;
 const DOWNLOAD_MESSAGE = 'Téléchargement des données';
+const WEATHER_BASE_URL = 'https://api.openweathermap.org';
 
 // The translation tables, bundled as files of their own and fetched by the translation facility.
 const TABLES = import.meta.glob<string>('/locales/*/translation.json', {
@@ -51,16 +66,24 @@ function element<T extends Element = HTMLElement>(selector: string): T {
   return found;
 }
 
-// Every page but the map page waits in the holder and is shown by name through its route.
+// Every page but the map page waits in the holder and is shown by name through its route. The
+// map page is the view's first page; its route keeps the one element, with the map made in it,
+// when the router goes back to it.
 function pageRoutes() {
   const pages = [...document.querySelectorAll<HTMLElement>('.page-holder > .page')];
-  return pages.map((page) => ({ path: `/${page.dataset.name}/`, el: page, keepAlive: true }));
+  return [
+    { path: '/', el: element('.view-main > .page[data-name="index"]'), keepAlive: true },
+    ...pages.map((page) => ({ path: `/${page.dataset.name}/`, el: page, keepAlive: true })),
+  ];
 }
 
-function escapeText(text: string): string {
+// The markup of a translation key's text as it is now, marked so that the page translation
+// puts in the text of the tables once they have arrived, and of each later language.
+function marked(key: string, t: (key: string) => string): string {
   const span = document.createElement('span');
-  span.textContent = text;
-  return span.innerHTML;
+  span.dataset.i18n = key;
+  span.textContent = t(key);
+  return span.outerHTML;
 }
 
 // The UI kit's core with only the components the pages use.
@@ -110,12 +133,20 @@ function startUp(): App {
 
   // The screens, each set up whole before the next, in this order: the main screen, the map
   // screen, the settings binding (whose configChanged reaches only those before it), the
-  // service search, the activities. The map, search and activities screens come later; the
-  // route plan, which the map screen holds, is already here.
+  // service search, the activities. The search screen comes later.
   setUpMainScreen(app);
-  setUpMapScreen(app);
+  const mapScreen = setUpMapScreen(app);
   bindSettings(element('#configuration'), app, () => app.config as Record<string, unknown>);
-  exposeTestHook(app);
+  setUpActivities({
+    bus: app,
+    t: () => app.t,
+    getLang: () => app.config.lang,
+    root: document,
+    fitTo: (bounds) => app.map?.fitBounds(bounds),
+    // The map page is the main view's first page: going back to it drops the pages above.
+    showMap: () => app.router.back('/', { force: true, animate: false }),
+  });
+  exposeTestHook(app, { map: mapScreen.inspect });
 
   app.view = app.f7.views.create('.view-main', { main: true, browserHistory: false });
   app.view.router.navigate('/activites/', { animate: false });
@@ -133,9 +164,30 @@ function setUpMainScreen(app: App): void {
   onConnectivityChange((online) => app.emit(online ? 'online' : 'offline'));
   setTimeout(() => app.emit(isOnline() ? 'online' : 'offline'), 1);
 
+  const currentMap = () => app.mapData as CourseMap<unknown> | undefined;
+  const tracking = setUpPositionTracking({
+    bus: app,
+    getConfig: () => app.config,
+    getCourse: currentMap,
+    fitBounds: (bounds) => app.map?.fitBounds(bounds),
+    watch: browserPositionWatch(navigator.geolocation),
+    keepAwake: screenWakeLock(navigator.wakeLock, document),
+    notice: (message, title) =>
+      dialogAlerts(app.f7.dialog).alert(marked(message, app.t), marked(title, app.t)),
+    userAgent: navigator.userAgent,
+  });
+  setUpWeather({
+    bus: app,
+    getConfig: () => app.config,
+    http: browserHttp(),
+    isOnline,
+    baseUrl: import.meta.env.VITE_WEATHER_BASE_URL || WEATHER_BASE_URL,
+    key: import.meta.env.VITE_WEATHER_KEY,
+  });
+
   const endDownload = app.loading({
     icon: 'fa fa-cloud-download',
-    message: `<span data-i18n="${DOWNLOAD_MESSAGE}">${escapeText(app.t(DOWNLOAD_MESSAGE))}</span>`,
+    message: marked(DOWNLOAD_MESSAGE, app.t),
   });
   app.loadMapData = createDataSource({
     http: browserHttp(),
@@ -143,7 +195,7 @@ function setUpMainScreen(app: App): void {
     store: browserStore(),
     isOnline,
     decode: (buffers: DataBuffers) =>
-      loadBuffers(buffers, { bus: app, makeTrailLine: plainTrailLine }),
+      loadBuffers(buffers, { bus: app, makeTrailLine: lazyTrailLines(leafletTrailLine) }),
     serverBase: import.meta.env.VITE_DATA_SERVER_URL || location.origin,
     onProgress: (percent: number) => endDownload.progress(percent),
   }).loadMapData;
@@ -151,16 +203,27 @@ function setUpMainScreen(app: App): void {
     app.once('parcoursDataLoaded', () => endDownload());
     void app.loadMapData({ useDevice: !simulated });
   });
-  app.on('mapDataUpdated', (model) => (app.mapData = model));
+  app.on('mapDataUpdated', (model) => {
+    app.mapData = model;
+    tracking.recheckLastFix();
+  });
 
-  const currentMap = () => app.mapData as CourseMap<unknown> | undefined;
   app.findRoute = (coordinates, callback) => findRoute(currentMap, coordinates, callback);
   app.findRouteWithDetour = (start, detours, goal, callback) =>
     findRouteWithDetour(currentMap, start, detours, goal, callback);
   app.Utils = { dec2dms, dms2dec };
 }
 
-function setUpMapScreen(app: App): void {
+function setUpMapScreen(app: App): ReturnType<typeof setUpMapView> {
+  const mapScreen = setUpMapView({
+    bus: app,
+    getConfig: () => app.config,
+    root: document,
+    settings: mapSettings(import.meta.env),
+    towns,
+    openMarkerPopup: (target) => app.openMarkerPopup(target),
+  });
+  app.map = mapScreen.screen.layers.map;
   app.route = new RoutePlan({
     bus: app,
     getConfig: () => app.config,
@@ -170,6 +233,7 @@ function setUpMapScreen(app: App): void {
     findRouteWithDetour: (start, detours, goal, callback) =>
       app.findRouteWithDetour(start, detours, goal, callback),
   });
+  return mapScreen;
 }
 
 registerSW({ immediate: true });

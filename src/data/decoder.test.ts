@@ -588,5 +588,6 @@ describe.each(fuzzInputs)('loadBuffers on damaged copies of %s', (_, original, r
       }),
       { numRuns: runs },
     );
-  });
+    // Hundreds of decodes of a real file: seconds of work, more on a loaded machine.
+  }, 30_000);
 });

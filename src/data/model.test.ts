@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Vec3 } from '../../lib/geometry';
 import { LatLng } from '../../lib/map';
-import { CourseMapBuilder, plainTrailLine, type Track } from './model';
+import { CourseMapBuilder, lazyTrailLines, plainTrailLine, type Track } from './model';
 
 function track(name: string, color = 'blue'): Track {
   return {
@@ -207,5 +207,32 @@ describe('CourseMapBuilder segments and trail lines', () => {
   ])('draws the colour label %j as %s', (label, drawn) => {
     const map = build(gridPoints(2), [[track('T', label), [[0, 1]]]]);
     expect(map.routes[0].style.color).toBe(drawn);
+  });
+});
+
+describe('lazyTrailLines', () => {
+  it('makes no drawable line while building, then one per trail line on first use', () => {
+    const made: Float64Array[] = [];
+    const make = vi.fn((vertices: Float64Array) => {
+      made.push(vertices);
+      return { drawn: vertices.length };
+    });
+    const builder = new CourseMapBuilder(gridPoints(4), lazyTrailLines(make));
+    builder.addSegment(track('T'), [0, 1, 2], [], [], []);
+    builder.addSegment(track('T', 'red'), [2, 3], [], [], []);
+    const { routes, segments } = builder.map;
+    expect(make).not.toHaveBeenCalled();
+
+    const first = routes[1].line;
+    expect(routes[1].line).toBe(first);
+    expect(segments[1].polyline.line).toBe(first);
+    expect(make).toHaveBeenCalledTimes(1);
+    expect(make).toHaveBeenCalledWith(routes[1].vertices, {
+      color: 'rgb(205,46,49)',
+      weight: 2,
+      smoothFactor: 2,
+    });
+    expect(first).toEqual({ drawn: 4 });
+    expect(made).toEqual([routes[1].vertices]);
   });
 });

@@ -44,6 +44,31 @@ export const plainTrailLine: TrailLineFactory<PlainTrailLine> = (vertices, style
   style,
 });
 
+/**
+ * A trail line that makes its drawable form the first time it is asked for, so that decoding
+ * every course of the file makes none and a course's lines cost only when it is first drawn.
+ */
+export class LazyTrailLine<T> implements PlainTrailLine {
+  private _line: T | undefined;
+
+  constructor(
+    readonly vertices: Float64Array,
+    readonly style: TrailLineStyle,
+    private readonly _make: TrailLineFactory<T>,
+  ) {}
+
+  /** The drawable line: made on first use, the same object afterwards. */
+  get line(): T {
+    if (this._line === undefined) this._line = this._make(this.vertices, this.style);
+    return this._line;
+  }
+}
+
+/** Takes a factory of drawable lines; gives a factory of lines that make theirs on first use. */
+export function lazyTrailLines<T>(make: TrailLineFactory<T>): TrailLineFactory<LazyTrailLine<T>> {
+  return (vertices, style) => new LazyTrailLine(vertices, style, make);
+}
+
 /** A one-way link of a course network: its ref is the segment's LOD0 list. */
 export type CourseLink = NetworkLink<number, number[]> & { segmentRef: number };
 

@@ -11,7 +11,7 @@ let lastHeaders: IncomingHttpHeaders;
 beforeAll(async () => {
   server = createServer((request, response) => {
     lastHeaders = request.headers;
-    switch (request.url) {
+    switch (request.url?.split('?')[0]) {
       case '/versions':
         response.setHeader('Content-Type', 'application/json');
         response.end('{"parcours":3}');
@@ -64,6 +64,18 @@ describe('getJson', () => {
   ])('rejects %s with an error naming the address', async (_case, path, message) => {
     await expect(getJson(`${base}${path}`, { timeoutMs: 30 })).rejects.toThrow(message);
   });
+
+  it.each(['/missing', '/html', '/hang'])(
+    'names %s without its query, where a key may travel',
+    async (path) => {
+      const error = await getJson(`${base}${path}?lat=1&appid=secret-key`, { timeoutMs: 30 }).then(
+        () => undefined,
+        (rejected: unknown) => rejected as Error,
+      );
+      expect(error?.message).toContain(`${base}${path}?…`);
+      expect(error?.message).not.toContain('secret-key');
+    },
+  );
 
   it('rejects when nothing listens', async () => {
     const closed = createServer();

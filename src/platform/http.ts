@@ -1,4 +1,5 @@
-// HTTP requests of the app over fetch: JSON with a timeout and no stored copy, raw bytes.
+// HTTP requests of the app over fetch: JSON with a timeout and no stored copy, raw bytes. Error
+// texts name the address without its query, so that a key sent there never reaches a log.
 
 /** The HTTP client the app's subsystems are given. */
 export interface Http {
@@ -28,13 +29,15 @@ export async function getJson(url: string, options: { timeoutMs: number }): Prom
     try {
       return JSON.parse(text) as unknown;
     } catch (error) {
-      throw new Error(`Reply of ${url} is not JSON: ${JSON.stringify(text.slice(0, 40))}`, {
+      throw new Error(`Reply of ${_shown(url)} is not JSON: ${JSON.stringify(text.slice(0, 40))}`, {
         cause: error,
       });
     }
   } catch (error) {
     if (controller.signal.aborted) {
-      throw new Error(`No reply from ${url} within ${options.timeoutMs} ms`, { cause: error });
+      throw new Error(`No reply from ${_shown(url)} within ${options.timeoutMs} ms`, {
+        cause: error,
+      });
     }
     throw error;
   } finally {
@@ -50,5 +53,11 @@ export async function getBytes(url: string): Promise<ArrayBuffer> {
 }
 
 function _checkStatus(response: Response, url: string): void {
-  if (!response.ok) throw new Error(`Status ${response.status} from ${url}`);
+  if (!response.ok) throw new Error(`Status ${response.status} from ${_shown(url)}`);
+}
+
+// The address as error texts name it: without its query, where service keys travel.
+function _shown(url: string): string {
+  const query = url.indexOf('?');
+  return query < 0 ? url : `${url.slice(0, query)}?…`;
 }

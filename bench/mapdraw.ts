@@ -1,0 +1,105 @@
+// Choosing the largest shipped course in the production build, in headless Chromium: the time
+// from the tap on the course to the last of its trail lines on the map, and the longest
+// main-thread task meanwhile, against their targets.
+import { build, preview } from 'vite';
+import { chooseCourse, openApp } from '../e2e/pages';
+import { GRANTED_POSITION, launchBrowser } from '../e2e/browser';
+import { shippedData } from '../e2e/shipped';
+import { ensureShippedData } from '../tools/shipped-data';
+import { fixed, median, printTable } from './table';
+
+const ROUNDS = 7;
+const TARGET_MS = 300;
+const TARGET_TASK_MS = 50;
+
+interface Round {
+  drawMs: number;
+  longestTaskMs: number;
+  longTasks: number;
+}
+
+type BenchWindow = Window & {
+  benchLongTasks: PerformanceEntry[];
+  benchTapAt?: number;
+  norvaleTestHook: { roadsRefreshedAt?: number };
+};
+
+export async function run(): Promise<void> {
+  await ensureShippedData();
+  await build({ logLevel: 'warn' });
+  const server = await preview({
+    logLevel: 'warn',
+    preview: { host: '127.0.0.1', port: 4273, strictPort: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('The preview server gave no address');
+  const { courses } = shippedData();
+  const course = courses.parcours.reduce((a, b) =>
+    b.map.routes.length > a.map.routes.length ? b : a,
+  );
+  const browser = await launchBrowser();
+  const first: Round[] = [];
+  const again: Round[] = [];
+  try {
+    for (let round = 0; round < ROUNDS; round++) {
+      const context = await browser.newContext({
+        serviceWorkers: 'block',
+        viewport: { width: 412, height: 860 },
+        ...GRANTED_POSITION,
+      });
+      await context.addInitScript(() => {
+        const w = window as unknown as BenchWindow;
+        w.benchLongTasks = [];
+        new PerformanceObserver((list) => w.benchLongTasks.push(...list.getEntries())).observe({
+          type: 'longtask',
+        });
+        // The tap's own time stamp, taken before any handler of the app runs.
+        document.addEventListener('click', (event) => (w.benchTapAt = event.timeStamp), true);
+      });
+      const page = await context.newPage();
+      await openApp(page, url);
+      for (const rounds of [first, again]) {
+        await chooseCourse(page, course);
+        await page.waitForFunction(() => {
+          const w = window as unknown as BenchWindow;
+          return (w.norvaleTestHook.roadsRefreshedAt ?? 0) > (w.benchTapAt ?? Infinity);
+        });
+        rounds.push(
+          await page.evaluate(() => {
+            const w = window as unknown as BenchWindow;
+            const from = w.benchTapAt as number;
+            const to = w.norvaleTestHook.roadsRefreshedAt as number;
+            const during = w.benchLongTasks.filter(
+              (task) => task.startTime < to && task.startTime + task.duration > from,
+            );
+            return {
+              drawMs: to - from,
+              longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
+              longTasks: during.length,
+            };
+          }),
+        );
+      }
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const row = (how: string, rounds: Round[]) => {
+    const drawMs = median(rounds.map((r) => r.drawMs));
+    const taskMs = Math.max(...rounds.map((r) => r.longestTaskMs));
+    return {
+      'course tap': how,
+      'tap to last line, median (ms)': fixed(drawMs, 0),
+      'of 300 ms target': fixed(drawMs / TARGET_MS, 2),
+      'longest task, worst round (ms)':
+        taskMs === 0 ? `none ≥ ${TARGET_TASK_MS}` : fixed(taskMs, 0),
+      'long tasks, all rounds': String(rounds.reduce((sum, r) => sum + r.longTasks, 0)),
+    };
+  };
+  printTable(
+    `Drawing ${course.nom.fr} (${course.map.routes.length} trail lines) in headless Chromium, ${ROUNDS} rounds`,
+    [row('first choice (lines made)', first), row('second choice (lines ready)', again)],
+  );
+}

@@ -1,0 +1,228 @@
+// The map screen in Debian's Chromium against the production build: a course's trail lines and
+// services, the filter menu kept across a reload, follow mode against a drag, and the
+// connectivity switch.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { defaultConfig } from '../src/config';
+import type { TestHook } from '../src/testhook';
+import { isServiceVisible } from '../src/views/map/filters';
+import { launchBrowser } from './browser';
+import { chooseCourse, mapView, openApp } from './pages';
+import { shippedData } from './shipped';
+
+const baseUrl = inject('baseUrl');
+const weather = inject('weather');
+
+// Canillo, and a place about 110 m further north; both on the largest course.
+const START = { latitude: 42.567, longitude: 1.598, accuracy: 24 };
+const NORTH = { latitude: 42.568, longitude: 1.598, accuracy: 24 };
+const REPLY = {
+  weather: [{ id: 803, main: 'Clouds', description: 'broken clouds', icon: '04d' }],
+  main: { temp: 279.4, humidity: 71 },
+  cod: 200,
+};
+const { courses, services } = shippedData();
+// The largest shipped course and the services it lists.
+const course = courses.parcours.reduce((a, b) =>
+  b.map.routes.length > a.map.routes.length ? b : a,
+);
+const courseServices = services.pois.filter((service) => course.services.includes(service.id));
+
+function visibleCount(hidden: number[]): number {
+  return courseServices.filter((service) => isServiceVisible(service.pictos, hidden)).length;
+}
+
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+// Position granted, so that no notice of a refused position covers the page.
+async function newPage(geolocation = START): Promise<Page> {
+  context = await browser.newContext({
+    serviceWorkers: 'block',
+    viewport: { width: 412, height: 860 },
+    geolocation,
+    permissions: ['geolocation'],
+  });
+  return context.newPage();
+}
+
+describe('course on the map', () => {
+  it('holds every trail line of the chosen course and shows its services as clusters or markers', async () => {
+    const page = await newPage();
+    await openApp(page, baseUrl);
+    await chooseCourse(page, course);
+    await expect
+      .poll(() => mapView(page).then((view) => view.trailLines))
+      .toBe(course.map.routes.length);
+    const view = await mapView(page);
+    expect(view.courseLines).toBe(course.map.routes.length);
+    expect(view.visibleServices).toBe(visibleCount(defaultConfig().hideServices));
+    expect(view.shownMarkers + view.shownClusters).toBeGreaterThan(0);
+    expect(view.readouts).toEqual({
+      speed: '0',
+      unitDistance: 'km/h',
+      temperature: '-',
+      unitTemperature: '',
+      conditionIcon: 'owf owf-602',
+    });
+  });
+});
+
+describe('filter menu', () => {
+  it("hides a tapped pictogram's services and keeps it hidden after a reload", async () => {
+    const page = await newPage();
+    await openApp(page, baseUrl);
+    await chooseCourse(page, course);
+    await page.locator('.page-current .panel-open[data-panel="left"]').click();
+    const entries = page.locator('#filterCategories li[data-category]');
+    await expect.poll(() => entries.count()).toBeGreaterThan(1);
+    // The pictogram that the most services carry first.
+    const id = mostCommonPicto();
+    const entry = page.locator(`#filterCategories li[data-category="${id}"]`);
+    await entry.click();
+    const hidden = [...defaultConfig().hideServices, id];
+    expect(await entry.getAttribute('class')).toContain('filtered-off');
+    await expect
+      .poll(() => mapView(page).then((view) => view.visibleServices))
+      .toBe(visibleCount(hidden));
+    expect(visibleCount(hidden)).toBeLessThan(visibleCount(defaultConfig().hideServices));
+
+    await page.reload();
+    await openApp(page, baseUrl, { navigate: false });
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { norvaleTestHook: TestHook }).norvaleTestHook.config(),
+      ),
+    ).toMatchObject({ hideServices: hidden });
+    await chooseCourse(page, course);
+    await expect
+      .poll(() => mapView(page).then((view) => view.visibleServices))
+      .toBe(visibleCount(hidden));
+    expect(await entry.getAttribute('class')).toContain('filtered-off');
+
+    await page.locator('.page-current .panel-open[data-panel="left"]').click();
+    await entry.click();
+    await expect
+      .poll(() => mapView(page).then((view) => view.visibleServices))
+      .toBe(visibleCount(defaultConfig().hideServices));
+  });
+});
+
+describe('follow mode', () => {
+  it('goes off when the map is dragged, and the settings toggle with it; the button turns it on', async () => {
+    const page = await newPage();
+    await openApp(page, baseUrl);
+    await chooseCourse(page, course);
+    const toggle = page.locator('#configuration input[name="modeFollow"]');
+    // The view is fitted to the course once its lines are drawn; a drag waits for that to end.
+    await expect
+      .poll(() => mapView(page).then((view) => view.trailLines))
+      .toBe(course.map.routes.length);
+    await page.waitForTimeout(500);
+    await page.locator('#followme').click();
+    await expect
+      .poll(() => mapView(page).then((view) => [view.follow, view.followButton]))
+      .toEqual([true, true]);
+    expect(await toggle.isChecked()).toBe(true);
+
+    const box = await page.locator('#map').boundingBox();
+    if (!box) throw new Error('The map has no box');
+    // From an empty corner of the map, away from markers and controls.
+    const from = { x: box.x + box.width - 40, y: box.y + box.height - 120 };
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x - 120, from.y - 60, { steps: 8 });
+    await page.mouse.up();
+    await expect
+      .poll(() => mapView(page).then((view) => [view.follow, view.followButton]))
+      .toEqual([false, false]);
+    expect(await toggle.isChecked()).toBe(false);
+    expect(
+      await page.evaluate(() => JSON.parse(localStorage.getItem('app-config') ?? '{}').modeFollow),
+    ).toBe(false);
+  });
+});
+
+describe('position and weather', () => {
+  it('moves the position marker with each fix and shows the speed after a second one', async () => {
+    const page = await newPage();
+    await page.route(`${weather.baseUrl}/**`, (route) => route.fulfill({ json: REPLY }));
+    await openApp(page, baseUrl);
+    await chooseCourse(page, course);
+    await expect
+      .poll(() => mapView(page).then((view) => [view.position, view.accuracyRadius]))
+      .toEqual([[START.latitude, START.longitude], START.accuracy / 2]);
+    expect((await mapView(page)).readouts.speed).toBe('0');
+
+    await page.waitForTimeout(3000);
+    await context.setGeolocation(NORTH);
+    await expect
+      .poll(() => mapView(page).then((view) => view.position))
+      .toEqual([NORTH.latitude, NORTH.longitude]);
+    const { readouts } = await mapView(page);
+    expect(Number(readouts.speed)).toBeGreaterThan(50);
+    expect(readouts.unitDistance).toBe('km/h');
+  });
+
+  it('shows the temperature of a weather reply in °C, then in °F once the unit is switched', async () => {
+    const page = await newPage();
+    await page.route(`${weather.baseUrl}/**`, (route) => route.fulfill({ json: REPLY }));
+    await openApp(page, baseUrl);
+    await chooseCourse(page, course);
+    const shown = () => page.locator('.readout-weather .online').innerText();
+    // 279.4 K is 6.25 °C and 43.25 °F.
+    await expect.poll(shown, { timeout: 15_000 }).toMatch(/^6\s*°C$/);
+    expect((await mapView(page)).readouts.conditionIcon).toBe('owf owf-803');
+
+    await page.locator('.page-current .panel-open[data-panel="right"]').click();
+    await page.locator('#configuration select[name="unitTemperature"]').selectOption('f');
+    await expect.poll(shown).toMatch(/^43\s*°F$/);
+  });
+});
+
+describe('connectivity', () => {
+  it('shows the town labels and the no-network sign offline, and the weather block online', async () => {
+    const page = await newPage();
+    await openApp(page, baseUrl);
+    await chooseCourse(page, course);
+    const weather = page.locator('.readout-weather .online');
+    const sign = page.locator('.readout-weather .offline');
+    expect(await weather.isVisible()).toBe(true);
+    expect(await sign.isVisible()).toBe(false);
+
+    await context.setOffline(true);
+    await expect
+      .poll(() => mapView(page).then((view) => [view.labels, view.noNetwork]))
+      .toEqual([true, true]);
+    expect(await sign.isVisible()).toBe(true);
+    expect(await weather.isVisible()).toBe(false);
+    expect(await page.locator('.leaflet-marker-icon.label').allInnerTexts()).toHaveLength(8);
+
+    await context.setOffline(false);
+    // No tile token in the test build: the labels stay in place of the tiles.
+    await expect
+      .poll(() => mapView(page).then((view) => [view.tiles, view.labels, view.noNetwork]))
+      .toEqual([false, true, false]);
+    expect(await weather.isVisible()).toBe(true);
+  });
+});
+
+function mostCommonPicto(): number {
+  const counts = new Map<number, number>();
+  for (const service of courseServices) {
+    for (const id of service.pictos) counts.set(id, (counts.get(id) ?? 0) + 1);
+  }
+  return [...counts].reduce((a, b) => (b[1] > a[1] ? b : a))[0];
+}

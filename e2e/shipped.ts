@@ -1,0 +1,23 @@
+// What the browser tests expect of the shipped data: its courses with their trail line counts and
+// services, decoded in Node from the same file the app ships.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { loadBuffers, type ParcoursData, type PoiData } from '../src/data/decoder';
+import { plainTrailLine, type PlainTrailLine } from '../src/data/model';
+import { SHIPPED_FILE } from '../tools/shipped-data';
+
+/** The shipped courses and services, decoded. */
+export function shippedData(): { courses: ParcoursData<PlainTrailLine>; services: PoiData } {
+  const announced: Record<string, unknown> = {};
+  loadBuffers(
+    { parcours: readFileSync(join(import.meta.dirname, '..', SHIPPED_FILE)) },
+    {
+      bus: { emit: (name, payload) => (announced[name] = payload) },
+      makeTrailLine: plainTrailLine,
+    },
+  );
+  return {
+    courses: announced.parcoursDataLoaded as ParcoursData<PlainTrailLine>,
+    services: announced.poiDataLoaded as PoiData,
+  };
+}

@@ -1,0 +1,232 @@
+// @vitest-environment happy-dom
+// The drawings' sanitizer is tested in the browser tests: under happy-dom it keeps what it would
+// remove in a browser.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../../bus';
+import type { ParcoursData } from '../../data/decoder';
+import { setUpActivities } from '.';
+import type { LatLngCorners } from './model';
+import { catalogue, services } from './testing';
+
+const PAGES = `
+  <div class="page" data-name="activites"><div id="categories"></div></div>
+  <div class="page" data-name="parcours">
+    <div class="title parcours-title"></div>
+    <form class="searchbar"><input type="search" /></form>
+    <div class="searchbar-backdrop"></div>
+    <div class="block searchbar-not-found" data-i18n="aucunresultat"></div>
+    <div class="list searchbar-found"><ul></ul></div>
+  </div>`;
+
+interface Screen {
+  bus: EventBus;
+  config: { lang: string };
+  events: string[];
+  fits: LatLngCorners[];
+}
+
+function setUp(): Screen {
+  document.body.innerHTML = PAGES;
+  const bus = new EventBus();
+  const config = { lang: 'fr' };
+  const events: string[] = [];
+  const fits: LatLngCorners[] = [];
+  bus.on('mapDataUpdated', () => events.push('mapDataUpdated'));
+  bus.on('poiDataUpdated', () => events.push('poiDataUpdated'));
+  setUpActivities({
+    bus,
+    t: () => (key) => `«${key}»`,
+    getLang: () => config.lang,
+    root: document,
+    fitTo: (bounds) => {
+      events.push('fit');
+      fits.push(bounds);
+    },
+    showMap: () => events.push('showMap'),
+  });
+  return { bus, config, events, fits };
+}
+
+function loaded(screen: Screen, data: ParcoursData<unknown> = catalogue()): void {
+  screen.bus.emit('parcoursDataLoaded', data);
+  screen.bus.emit('poiDataLoaded', services());
+}
+
+const $ = <T extends Element = HTMLElement>(selector: string) =>
+  document.querySelector(selector) as T;
+const tileNames = () =>
+  [...document.querySelectorAll('.activities-cat .activity-name')].map((e) => e.textContent);
+const listLines = () =>
+  [...document.querySelectorAll('.searchbar-found li')].map((li) =>
+    li.classList.contains('item-divider') ? `# ${li.textContent}` : li.textContent,
+  );
+const field = () => $<HTMLInputElement>('input[type="search"]');
+
+function tap(selector: string): void {
+  $(selector).dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+}
+
+function type(text: string): void {
+  field().value = text;
+  field().dispatchEvent(new Event('keyup'));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('activity grid', () => {
+  it('draws one tile per activity in id order, names as text, and follows the language', () => {
+    const screen = setUp();
+    const data = catalogue();
+    data.categories[1].nom.fr = '<img src=x onerror=alert(1)>VTT';
+    loaded(screen, data);
+    expect(tileNames()).toEqual([
+      '<img src=x onerror=alert(1)>VTT',
+      'Randonnée pédestre',
+      'Raquette',
+    ]);
+    expect(document.querySelector('.activities-cat img')).toBeNull();
+    expect($('.activities-cat-button').getAttribute('data-category')).toBe('2');
+    expect($('.activities-cat-button').getAttribute('href')).toBe('/parcours/');
+
+    screen.config.lang = 'en';
+    screen.bus.emit('configChanged');
+    expect(tileNames()).toEqual(['Mountain biking', 'Hiking', 'Snowshoeing']);
+  });
+});
+
+describe('course list', () => {
+  it('lists the tapped activity by territory, row by row, with the title and the translation', () => {
+    const screen = setUp();
+    loaded(screen);
+    tap('[data-category="5"]');
+    expect($('.parcours-title').textContent).toBe('Randonnée pédestre');
+    vi.advanceTimersByTime(1);
+    expect(listLines()).toEqual(['# Canillo', 'Arans – Sorteny']);
+    vi.runAllTimers();
+    expect(listLines()).toEqual([
+      '# Canillo',
+      'Arans – Sorteny',
+      'Sentiers de Canillo',
+      '# Ordino',
+      'Arans – Sorteny',
+      'Boucle (haute) *',
+      'Pistes de VTT',
+    ]);
+    expect($('[data-parcours="12"] .item-media .activity-icon')).not.toBeNull();
+    expect($('.searchbar-not-found').classList.contains('visible')).toBe(false);
+  });
+
+  it('narrows the list as the user types, literally, and shows the empty row for no match', () => {
+    const screen = setUp();
+    loaded(screen);
+    tap('[data-category="5"]');
+    for (const [term, lines] of [
+      ['canillo', ['# Canillo', 'Sentiers de Canillo']],
+      ['(', ['# Ordino', 'Boucle (haute) *']],
+      ['*', ['# Ordino', 'Boucle (haute) *']],
+      ['vtt pistes', ['# Ordino', 'Pistes de VTT']],
+      ['[', []],
+    ] as const) {
+      type(term);
+      vi.runAllTimers();
+      expect(listLines(), term).toEqual(lines);
+      expect($('.searchbar-not-found').classList.contains('visible'), term).toBe(
+        lines.length === 0,
+      );
+    }
+  });
+
+  it('keeps the running search when a key leaves the text as it was', () => {
+    const screen = setUp();
+    loaded(screen);
+    tap('[data-category="5"]');
+    vi.advanceTimersByTime(101);
+    type('');
+    vi.runAllTimers();
+    expect(listLines()).toHaveLength(7);
+  });
+
+  it('replaces a list that is still rendering with the results of the new term', () => {
+    const screen = setUp();
+    loaded(screen);
+    tap('[data-category="5"]');
+    vi.advanceTimersByTime(101);
+    type('boucle');
+    vi.runAllTimers();
+    expect(listLines()).toEqual(['# Ordino', 'Boucle (haute) *']);
+  });
+
+  it('clears the field and lists the whole activity again on a second tap of its tile', () => {
+    const screen = setUp();
+    loaded(screen);
+    tap('[data-category="5"]');
+    type('boucle');
+    vi.runAllTimers();
+    tap('[data-category="5"]');
+    expect(field().value).toBe('');
+    vi.runAllTimers();
+    expect(listLines()).toHaveLength(7);
+  });
+
+  it('ends an activity without courses with the empty row', () => {
+    const screen = setUp();
+    loaded(screen);
+    tap('[data-category="9"]');
+    vi.runAllTimers();
+    expect(listLines()).toEqual([]);
+    expect($('.searchbar-not-found').classList.contains('visible')).toBe(true);
+  });
+});
+
+describe('course tap', () => {
+  function listed(): Screen {
+    const screen = setUp();
+    loaded(screen);
+    tap('[data-category="5"]');
+    vi.runAllTimers();
+    return screen;
+  }
+
+  it('announces the map model and the services, fits the map and shows it, in that order', () => {
+    const screen = listed();
+    const data = catalogue();
+    let model: unknown;
+    let pois: unknown;
+    screen.bus.emit('parcoursDataLoaded', data);
+    screen.bus.on('mapDataUpdated', (payload) => (model = payload));
+    screen.bus.on('poiDataUpdated', (payload) => (pois = payload));
+    tap('[data-parcours="10"]');
+    expect(screen.events).toEqual(['mapDataUpdated', 'fit', 'poiDataUpdated', 'showMap']);
+    expect(model).toBe(data.parcours[0].map);
+    expect(screen.fits).toEqual([
+      [
+        [42.5, 1.5],
+        [42.55, 1.6],
+      ],
+    ]);
+    const { pictos, pois: list } = pois as { pictos: { id: number }[]; pois: { id: number }[] };
+    expect([pictos.map((p) => p.id), list.map((s) => s.id)]).toEqual([
+      [8, 7],
+      [1, 2],
+    ]);
+  });
+
+  it('makes a course without track data current without a fit', () => {
+    const screen = listed();
+    tap('[data-parcours="14"]');
+    expect(screen.events).toEqual(['mapDataUpdated', 'poiDataUpdated', 'showMap']);
+  });
+
+  it('does nothing for a row whose course is no longer in the catalogue', () => {
+    const screen = listed();
+    screen.bus.emit('parcoursDataLoaded', { ...catalogue(), parcours: [] });
+    tap('[data-parcours="10"]');
+    expect(screen.events).toEqual([]);
+  });
+});

@@ -1,0 +1,242 @@
+// The activities screen: the grid of activity tiles, the course list of one activity with its
+// search, and the course tap that makes a course current and shows the map. Texts from the data
+// go in as text; the activity drawings, markup by design, pass the SVG sanitizer first.
+import DOMPurify from 'dompurify';
+import type { EventBus } from '../../bus';
+import type {
+  Category,
+  Course,
+  ParcoursData,
+  Picto,
+  PoiData,
+  Service,
+  Territory,
+} from '../../data/decoder';
+import { translateElement, type Translate } from '../../i18n';
+import {
+  courseBounds,
+  courseServices,
+  coursesOf,
+  groupByTerritory,
+  haystackOf,
+  matcherOf,
+  textIn,
+  tilesInOrder,
+  type LatLngCorners,
+} from './model';
+import { startSearch, type SearchJob } from './search';
+
+/** What the screen works with: the bus, the texts, the language, the page and the map. */
+export interface ActivitiesDeps {
+  bus: EventBus;
+  t: () => Translate;
+  getLang: () => string;
+  /** The document, or any root holding the `activites` and `parcours` pages. */
+  root: ParentNode;
+  /** Fits the map's view to a box. */
+  fitTo: (bounds: LatLngCorners) => void;
+  /** Shows the map page. */
+  showMap: () => void;
+}
+
+const VIEW_BOX = '0 64 1024 1024';
+
+// Everything the screen keeps for the life of the app.
+interface ActivitiesState {
+  categories: Map<number, Category>;
+  territoires: Territory[];
+  parcours: Course<unknown>[];
+  categoryServices: Picto[];
+  services: Service[];
+  category?: Category;
+  categoryParcours: Course<unknown>[];
+  /** Absent only to force the next search, whatever its term. */
+  lastTerm?: string;
+  lastSearch?: SearchJob;
+  /** Sanitized drawings by category record, made once per record. */
+  icons: WeakMap<Category, string>;
+}
+
+function _find<T extends Element>(root: ParentNode, selector: string): T {
+  const found = root.querySelector<T>(selector);
+  if (!found) throw new Error(`The page layout has no ${selector}`);
+  return found;
+}
+
+/** Takes the screen's dependencies; draws the grid on every catalogue and wires both pages. */
+export function setUpActivities(deps: ActivitiesDeps): void {
+  const { bus, root, getLang } = deps;
+  const grid = _find<HTMLElement>(root, '#categories');
+  const page = _find<HTMLElement>(root, '.page[data-name="parcours"]');
+  const title = _find<HTMLElement>(page, '.parcours-title');
+  const form = _find<HTMLFormElement>(page, 'form.searchbar');
+  const field = _find<HTMLInputElement>(page, 'input[type="search"]');
+  const backdrop = _find<HTMLElement>(page, '.searchbar-backdrop');
+  const list = _find<HTMLElement>(page, '.searchbar-found ul');
+  const notFound = _find<HTMLElement>(page, '.searchbar-not-found');
+
+  const state: ActivitiesState = {
+    categories: new Map(),
+    territoires: [],
+    parcours: [],
+    categoryServices: [],
+    services: [],
+    categoryParcours: [],
+    lastTerm: '',
+    icons: new WeakMap(),
+  };
+
+  const icon = (category: Category): HTMLElement => {
+    let markup = state.icons.get(category);
+    if (markup === undefined) {
+      markup = DOMPurify.sanitize(
+        `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${VIEW_BOX}" aria-hidden="true">` +
+          `${category.iconePath}</svg>`,
+        { USE_PROFILES: { svg: true } },
+      );
+      state.icons.set(category, markup);
+    }
+    const holder = document.createElement('span');
+    holder.className = 'activity-icon';
+    holder.innerHTML = markup;
+    return holder;
+  };
+
+  const updateCategories = (): void => {
+    const lang = getLang();
+    const row = document.createElement('div');
+    row.className = 'activities';
+    for (const category of tilesInOrder(state.categories)) {
+      const tile = document.createElement('div');
+      tile.className = 'activities-cat';
+      const link = document.createElement('a');
+      link.className = 'activities-cat-button';
+      link.href = '/parcours/';
+      link.dataset.category = String(category.id);
+      const name = document.createElement('span');
+      name.className = 'activity-name';
+      name.textContent = textIn(category.nom, lang);
+      link.append(icon(category), name);
+      tile.append(link);
+      row.append(tile);
+    }
+    grid.replaceChildren(row);
+  };
+
+  const courseRow = (course: Course<unknown>, category: Category, lang: string): HTMLElement => {
+    const item = document.createElement('li');
+    const link = document.createElement('a');
+    link.href = '#';
+    link.className = 'item-link item-content';
+    link.dataset.parcours = String(course.id);
+    const media = document.createElement('div');
+    media.className = 'item-media';
+    media.append(icon(category));
+    const inner = document.createElement('div');
+    inner.className = 'item-inner';
+    const name = document.createElement('div');
+    name.className = 'item-title course-name';
+    name.textContent = textIn(course.nom, lang);
+    inner.append(name);
+    link.append(media, inner);
+    item.append(link);
+    return item;
+  };
+
+  const performSearch = (term: string): void => {
+    if (term === state.lastTerm) return;
+    state.lastTerm = term;
+    state.lastSearch?.cancel();
+    state.lastSearch = undefined;
+    const category = state.category;
+    if (!category) return;
+    const lang = getLang();
+    const courses = state.categoryParcours;
+    const categories = state.categories;
+    const matches = matcherOf(term);
+    state.lastSearch = startSearch(
+      courses.length,
+      (index) => matches(haystackOf(courses[index], categories, lang)),
+      (results) => groupByTerritory(results, courses, state.territoires, lang),
+      {
+        start: (groups) => {
+          list.replaceChildren();
+          notFound.classList.toggle('visible', groups.length === 0);
+        },
+        heading: (group) => {
+          const heading = document.createElement('li');
+          heading.className = 'item-divider';
+          heading.textContent = group.nom;
+          list.append(heading);
+        },
+        row: (index) => list.append(courseRow(courses[index], category, lang)),
+        end: () => translateElement(list, deps.t()),
+      },
+    );
+  };
+
+  const chooseCourse = (id: number): void => {
+    const course = state.parcours.find((candidate) => candidate.id === id);
+    if (!course) return;
+    bus.emit('mapDataUpdated', course.map);
+    const bounds = courseBounds(course);
+    if (bounds) deps.fitTo(bounds);
+    bus.emit('poiDataUpdated', courseServices(course, state.services, state.categoryServices));
+    deps.showMap();
+  };
+
+  // The tile is a link to the course list: the UI kit shows the page after this has filled it.
+  grid.addEventListener('click', (event) => {
+    const tile = (event.target as Element).closest<HTMLElement>('[data-category]');
+    const category = state.categories.get(Number.parseInt(tile?.dataset.category ?? '', 10));
+    if (!category) return;
+    state.category = category;
+    state.categoryParcours = coursesOf(state.parcours, category.id);
+    title.textContent = textIn(category.nom, getLang());
+    field.value = '';
+    state.lastTerm = undefined;
+    performSearch('');
+  });
+
+  list.addEventListener('click', (event) => {
+    const row = (event.target as Element).closest<HTMLElement>('[data-parcours]');
+    if (!row) return;
+    event.preventDefault();
+    chooseCourse(Number.parseInt(row.dataset.parcours ?? '', 10));
+  });
+
+  // The backdrop dims the list while the field has focus and no text yet, as the UI kit's own
+  // search bars do; once there is text the list under it is the result, so it clears.
+  const showBackdrop = (): void => {
+    const active = document.activeElement === field && field.value === '';
+    backdrop.classList.toggle('searchbar-backdrop-in', active);
+  };
+  for (const name of ['keyup', 'change', 'input']) {
+    field.addEventListener(name, () => {
+      showBackdrop();
+      performSearch(field.value);
+    });
+  }
+  field.addEventListener('focus', showBackdrop);
+  field.addEventListener('blur', showBackdrop);
+  backdrop.addEventListener('click', () => field.blur());
+  // Enter only closes the keyboard: the list already follows the field.
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    field.blur();
+  });
+
+  bus.on('parcoursDataLoaded', (payload) => {
+    const { categories, territoires, parcours } = payload as ParcoursData<unknown>;
+    for (const category of categories) state.categories.set(category.id, category);
+    state.territoires = territoires;
+    state.parcours = parcours;
+    updateCategories();
+  });
+  bus.on('poiDataLoaded', (payload) => {
+    const { pictos, pois } = payload as PoiData;
+    state.categoryServices = pictos;
+    state.services = pois;
+  });
+  bus.on('configChanged', updateCategories);
+}

@@ -1,0 +1,327 @@
+// The map screen: the map with its layers, the course's trail lines, the service markers with
+// their filter menu, the current position with follow mode, the toolbar read-outs and the
+// connectivity switch. Its state lives in the one record made by its set-up.
+import L from 'leaflet';
+import type { EventBus } from '../../bus';
+import type { Config } from '../../config';
+import type { Picto, PoiData, Service } from '../../data/decoder';
+import type { CourseMap, LazyTrailLine } from '../../data/model';
+import { drawLines, type DrawingJob } from './drawing';
+import { filterEntries, isServiceVisible, toggleHidden } from './filters';
+import {
+  createMapLayers,
+  defaultServiceIcon,
+  pictoIcon,
+  serviceMarker,
+  type MapLayers,
+  type Town,
+} from './layers';
+import { markEntry, onFilterTap, renderFilterMenu } from './menu';
+import { conditionClass, readCondition, speedReadout, temperatureReadout } from './readouts';
+import type { MapSettings } from './settings';
+import { showSpeed, showWeather, toolbarSockets, type ToolbarSockets } from './toolbar';
+import type { LatLngTuple } from './types';
+
+/** The current course's model as the map screen draws it. */
+export type DrawnCourseMap = CourseMap<LazyTrailLine<L.Polyline>>;
+
+/** What `openMarkerPopup` takes: a service id, or a position when there is none. */
+export interface MarkerPopupTarget {
+  serviceId?: number;
+  latlng?: LatLngTuple;
+}
+
+/** A position fix as announced with `locationUpdated`. */
+export interface PositionFix {
+  coords: { latitude: number; longitude: number; accuracy: number };
+  timestamp: number;
+}
+
+/** A pictogram of the current course with its marker image, if it has a picture. */
+export interface IconEntry {
+  picto: Picto;
+  icon?: L.Icon;
+}
+
+/** A service of the current course with its marker. */
+export interface ServiceEntry {
+  service: Service;
+  marker: L.Marker;
+}
+
+/** The map screen's state, which the marker popup and the route display read too. */
+export interface MapScreen {
+  layers: MapLayers;
+  mapData?: DrawnCourseMap;
+  iconsMap: Map<number, IconEntry>;
+  iconsId: number[];
+  services: ServiceEntry[];
+  firstLocation: boolean;
+  followLocation: boolean;
+  speed: number;
+  temp: number;
+  icon: string;
+  unitDistance: string;
+  unitTemperature: string;
+}
+
+/** What the browser tests read of the map screen. */
+export interface MapView {
+  trailLines: number;
+  courseLines: number;
+  visibleServices: number;
+  shownMarkers: number;
+  shownClusters: number;
+  follow: boolean;
+  followButton: boolean;
+  position: LatLngTuple;
+  accuracyRadius: number;
+  readouts: Record<keyof ToolbarSockets, string>;
+  tiles: boolean;
+  labels: boolean;
+  noNetwork: boolean;
+  center: LatLngTuple;
+  zoom: number;
+}
+
+export interface MapScreenDeps {
+  bus: EventBus;
+  getConfig: () => Config;
+  /** The page layout: the map page and the services panel. */
+  root: ParentNode;
+  settings: MapSettings;
+  towns: readonly Town[];
+  openMarkerPopup: (target: MarkerPopupTarget) => void;
+}
+
+// Milliseconds of trail lines added per timer tick: short enough that a tick with the canvas
+// redraw that follows stays well under a frame's worth of blocked input.
+const DRAW_BUDGET_MS = 8;
+// Service markers clustered in one go: about a millisecond's work.
+const MARKER_SLICE = 25;
+
+function slices<T>(items: readonly T[], size: number): T[][] {
+  const result: T[][] = [];
+  for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size));
+  return result;
+}
+
+/** Takes the screen's dependencies; builds the map screen and subscribes it, in its order. */
+export function setUpMapScreen(deps: MapScreenDeps): { screen: MapScreen; inspect: () => MapView } {
+  const { bus, getConfig, root, openMarkerPopup } = deps;
+  const find = <T extends Element = HTMLElement>(selector: string): T => {
+    const found = root.querySelector<T>(selector);
+    if (!found) throw new Error(`The page layout has no ${selector}`);
+    return found;
+  };
+  const mapElement = find('#map');
+  const followButton = find('#followme');
+  const filterList = find('#filterCategories ul');
+  const sockets = toolbarSockets(find('.page[data-name="index"]'));
+
+  const layers = createMapLayers(mapElement, deps.settings, deps.towns);
+  const { map } = layers;
+  const screen: MapScreen = {
+    layers,
+    iconsMap: new Map(),
+    iconsId: [],
+    services: [],
+    firstLocation: false,
+    followLocation: false,
+    speed: 0,
+    temp: 0,
+    icon: '602',
+    unitDistance: 'km',
+    unitTemperature: 'c',
+  };
+  let drawing: DrawingJob | undefined;
+  let adding: DrawingJob | undefined;
+
+  // The page is hidden when the map is made and its size changes with the window.
+  new ResizeObserver(() => map.invalidateSize()).observe(mapElement);
+
+  const setConnectivity = (online: boolean): void => {
+    const { tilesLayer, labelLayer } = layers;
+    if (tilesLayer) {
+      if (online) tilesLayer.addTo(map);
+      else tilesLayer.remove();
+    }
+    // Without tiles the labels stand in for them, online or not.
+    if (online && tilesLayer) labelLayer.remove();
+    else labelLayer.addTo(map);
+    for (const element of root.querySelectorAll<HTMLElement>('.online')) element.hidden = !online;
+    for (const element of root.querySelectorAll<HTMLElement>('.offline')) element.hidden = online;
+  };
+
+  const setFollow = (follow: boolean): void => {
+    getConfig().modeFollow = follow;
+    bus.emit('configChanged');
+  };
+
+  // Markers are taken off at once and put on in slices, a few milliseconds of clustering a
+  // tick, so that a course's few hundred services do not hold up the tap that chose it. A new
+  // filter drops the slices still waiting and works from what is on the map.
+  const updateMapServices = (): void => {
+    adding?.cancel();
+    const hidden = getConfig().hideServices;
+    const shown: L.Marker[] = [];
+    const gone: L.Marker[] = [];
+    for (const { service, marker } of screen.services) {
+      const visible = isServiceVisible(service.pictos, hidden);
+      const present = layers.markersLayer.hasLayer(marker);
+      if (visible && !present) shown.push(marker);
+      else if (!visible && present) gone.push(marker);
+    }
+    layers.markersLayer.removeLayers(gone);
+    adding = drawLines(
+      slices(shown, MARKER_SLICE),
+      (slice) => layers.markersLayer.addLayers(slice),
+      () => {},
+      { budgetMs: DRAW_BUDGET_MS },
+    );
+  };
+
+  const updateMenuServices = (): void => {
+    const config = getConfig();
+    const pictos = screen.iconsId.map((id) => (screen.iconsMap.get(id) as IconEntry).picto);
+    renderFilterMenu(filterList, filterEntries(pictos, config.lang, config.hideServices));
+    updateMapServices();
+  };
+
+  const refreshSpeed = (): void =>
+    showSpeed(sockets, speedReadout(screen.speed, screen.unitDistance));
+  const refreshTemperature = (): void =>
+    showWeather(
+      sockets,
+      temperatureReadout(screen.temp, screen.unitTemperature),
+      conditionClass(screen.icon),
+    );
+
+  bus.on('online', () => setConnectivity(true));
+  bus.on('offline', () => setConnectivity(false));
+
+  bus.on('configChanged', () => {
+    screen.followLocation = Boolean(getConfig().modeFollow);
+    followButton.classList.toggle('follow', screen.followLocation);
+  });
+
+  bus.on<PositionFix>('locationUpdated', (fix) => {
+    const position: LatLngTuple = [fix.coords.latitude, fix.coords.longitude];
+    if (!screen.firstLocation || screen.followLocation) map.panTo(position, { animate: true });
+    layers.currentPosition.setLatLng(position);
+    layers.currentPositionRadius.setLatLng(position).setRadius(fix.coords.accuracy / 2);
+    screen.firstLocation = true;
+  });
+
+  bus.on<DrawnCourseMap>('mapDataUpdated', (model) => {
+    screen.mapData = model;
+    drawing?.cancel();
+    layers.roadsLayer.clearLayers();
+    drawing = drawLines(
+      model.routes,
+      (route) => layers.roadsLayer.addLayer(route.line),
+      () => {
+        bus.emit('maproadsLayerRefreshed');
+        const box = model.quadtrees[0]?.root;
+        if (box)
+          map.fitBounds([
+            [box.y, box.x],
+            [box.y + box.height, box.x + box.width],
+          ]);
+      },
+      { budgetMs: DRAW_BUDGET_MS },
+    );
+  });
+
+  bus.on('configChanged', updateMenuServices);
+
+  bus.on<PoiData>('poiDataUpdated', ({ pictos, pois }) => {
+    layers.markersLayer.clearLayers();
+    screen.iconsMap.clear();
+    screen.iconsId.length = 0;
+    screen.services.length = 0;
+    for (const picto of pictos) {
+      screen.iconsMap.set(picto.id, { picto, icon: picto.svg ? pictoIcon(picto.svg) : undefined });
+      screen.iconsId.push(picto.id);
+    }
+    for (const service of pois) {
+      const icon = screen.iconsMap.get(service.pictos[0])?.icon ?? defaultServiceIcon;
+      const marker = serviceMarker([service.latitude.DEC, service.longitude.DEC], icon);
+      marker.on('click', () => openMarkerPopup({ serviceId: service.id }));
+      screen.services.push({ service, marker });
+    }
+    updateMenuServices();
+  });
+
+  bus.on('configChanged', () => {
+    const config = getConfig();
+    screen.unitDistance = config.unitDistance;
+    screen.unitTemperature = config.unitTemperature;
+    refreshSpeed();
+    refreshTemperature();
+  });
+
+  bus.on<number>('speedUpdated', (speed) => {
+    screen.speed = speed;
+    refreshSpeed();
+  });
+
+  bus.on('conditionUpdated', (document) => {
+    const reading = readCondition(document);
+    if (reading) {
+      screen.temp = reading.temp;
+      screen.icon = reading.icon;
+    }
+    refreshTemperature();
+  });
+
+  onFilterTap(filterList, (id, entry) => {
+    const config = getConfig();
+    config.hideServices = toggleHidden(config.hideServices, id);
+    markEntry(entry, config.hideServices.includes(id));
+    bus.emit('configChanged');
+    updateMapServices();
+  });
+
+  followButton.addEventListener('click', (event) => {
+    event.preventDefault();
+    map.panTo(layers.currentPosition.getLatLng(), { animate: true });
+    setFollow(true);
+  });
+  map.on('dragstart zoomstart', () => setFollow(false));
+  map.on('click', (event: L.LeafletMouseEvent) =>
+    openMarkerPopup({ latlng: [event.latlng.lat, event.latlng.lng] }),
+  );
+
+  const inspect = (): MapView => {
+    const pane = map.getPane('markersLayer') as HTMLElement;
+    const position = layers.currentPosition.getLatLng();
+    const center = map.getCenter();
+    return {
+      trailLines: layers.roadsLayer.getLayers().length,
+      courseLines: screen.mapData?.routes.length ?? 0,
+      visibleServices: screen.services.filter(({ marker }) => layers.markersLayer.hasLayer(marker))
+        .length,
+      shownMarkers: pane.querySelectorAll('.leaflet-marker-icon.service-marker').length,
+      shownClusters: pane.querySelectorAll('.leaflet-marker-icon.marker-cluster').length,
+      follow: screen.followLocation,
+      followButton: followButton.classList.contains('follow'),
+      position: [position.lat, position.lng],
+      accuracyRadius: layers.currentPositionRadius.getRadius(),
+      readouts: {
+        speed: sockets.speed.textContent ?? '',
+        unitDistance: sockets.unitDistance.textContent ?? '',
+        temperature: sockets.temperature.textContent ?? '',
+        unitTemperature: sockets.unitTemperature.textContent ?? '',
+        conditionIcon: sockets.conditionIcon.className,
+      },
+      tiles: layers.tilesLayer ? map.hasLayer(layers.tilesLayer) : false,
+      labels: map.hasLayer(layers.labelLayer),
+      noNetwork: [...root.querySelectorAll<HTMLElement>('.offline')].some((e) => !e.hidden),
+      center: [center.lat, center.lng],
+      zoom: map.getZoom(),
+    };
+  };
+
+  return { screen, inspect };
+}

@@ -1,0 +1,173 @@
+// The map widget with its five layers, in stacking order, the route line, the town labels and
+// the current position.
+import L from 'leaflet';
+import 'leaflet.markercluster';
+import markerIcon from 'leaflet/dist/images/marker-icon.png';
+import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
+import markerShadow from 'leaflet/dist/images/marker-shadow.png';
+import type { MapSettings } from './settings';
+import type { LatLngTuple } from './types';
+
+/** A town label's name and position. */
+export interface Town {
+  name: string;
+  lat: number;
+  lon: number;
+}
+
+export interface MapLayers {
+  map: L.Map;
+  /** Absent when no tile token is set. */
+  tilesLayer?: L.TileLayer;
+  roadsLayer: L.LayerGroup;
+  labelLayer: L.LayerGroup;
+  markersLayer: L.MarkerClusterGroup;
+  routeLayer: L.LayerGroup;
+  routeLine: L.Polyline;
+  currentPosition: L.Marker;
+  currentPositionRadius: L.Circle;
+}
+
+// Each layer draws in a pane of its own, so that its stacking index holds whatever the order in
+// which layers come and go; all of them below the current position in the marker pane (600).
+const PANES: [name: string, zIndex: number][] = [
+  ['roadsLayer', 410],
+  ['labelLayer', 420],
+  ['markersLayer', 430],
+  ['routeLayer', 440],
+];
+
+// A disc of radius 10.5 in rgb(0, 170, 213) with a white outline, drawn at 16 × 16 pixels.
+const POSITION_SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" width="16" height="16" viewBox="0 0 23 23">' +
+  '<circle cx="11.5" cy="11.5" r="10.5" fill="rgb(0,170,213)" stroke="#fff" stroke-width="2"/>' +
+  '</svg>';
+
+// Leaflet looks for its images beside its stylesheet, which a bundler moves: give the bundled ones.
+L.Icon.Default.imagePath = '';
+L.Icon.Default.mergeOptions({
+  iconUrl: markerIcon,
+  iconRetinaUrl: markerIcon2x,
+  shadowUrl: markerShadow,
+});
+
+/** The widget's standard shadow image, for the pictogram markers. */
+export const MARKER_SHADOW_URL = markerShadow;
+
+/** Takes the map element, the settings and the towns; makes the map with its layers. */
+export function createMapLayers(
+  element: HTMLElement,
+  settings: MapSettings,
+  towns: readonly Town[],
+): MapLayers {
+  const map = L.map(element, {
+    center: settings.center,
+    zoom: 13,
+    minZoom: 6,
+    maxZoom: 20,
+    zoomAnimation: true,
+    bounceAtZoomLimits: false,
+    preferCanvas: true,
+    attributionControl: false,
+  });
+  for (const [name, zIndex] of PANES) map.createPane(name).style.zIndex = String(zIndex);
+
+  const tilesLayer = settings.tiles
+    ? L.tileLayer(
+        settings.tiles.url.replace('{accessToken}', encodeURIComponent(settings.tiles.token)),
+        {
+          tileSize: 256,
+          maxZoom: 20,
+          attribution: '',
+          zIndex: 0,
+        },
+      )
+    : undefined;
+
+  const roadsLayer = L.layerGroup([], { pane: 'roadsLayer' }).addTo(map);
+  const labelLayer = L.layerGroup(
+    towns.map((town) => townLabel(town)),
+    { pane: 'labelLayer' },
+  );
+  const markersLayer = L.markerClusterGroup({
+    maxClusterRadius: 20,
+    showCoverageOnHover: false,
+    spiderfyOnMaxZoom: false,
+    clusterPane: 'markersLayer',
+  }).addTo(map);
+  const routeLayer = L.layerGroup([], { pane: 'routeLayer' }).addTo(map);
+  const routeLine = L.polyline(
+    [
+      [0, 0],
+      [0, 0],
+    ],
+    {
+      color: 'rgba(0, 170, 213, 0.6)',
+      weight: 8,
+      smoothFactor: 2,
+      opacity: 1,
+      renderer: L.canvas({ pane: 'routeLayer' }),
+    },
+  );
+
+  const currentPosition = L.marker(settings.center, {
+    icon: L.icon({
+      iconUrl: `data:image/svg+xml,${encodeURIComponent(POSITION_SVG)}`,
+      iconSize: [16, 16],
+      iconAnchor: [8, 8],
+      popupAnchor: [0, -10],
+      className: 'current-position',
+    }),
+    interactive: false,
+    keyboard: false,
+  }).addTo(map);
+  const currentPositionRadius = L.circle(settings.center, { radius: 0, interactive: false }).addTo(
+    map,
+  );
+
+  return {
+    map,
+    tilesLayer,
+    roadsLayer,
+    labelLayer,
+    markersLayer,
+    routeLayer,
+    routeLine,
+    currentPosition,
+    currentPositionRadius,
+  };
+}
+
+/** Takes a pictogram's picture; gives its marker image, on the widget's standard shadow. */
+export function pictoIcon(svg: string): L.Icon {
+  return L.icon({
+    iconUrl: svg,
+    iconSize: [25, 41],
+    iconAnchor: [12, 41],
+    shadowUrl: MARKER_SHADOW_URL,
+    shadowSize: [41, 41],
+    shadowAnchor: [14, 41],
+    popupAnchor: [1, -34],
+    className: 'service-marker',
+  });
+}
+
+/** The widget's default marker image, for services without a pictogram picture. */
+export const defaultServiceIcon = new L.Icon.Default({ className: 'service-marker' });
+
+/** Takes a position; gives a service marker there, in the markers' pane. */
+export function serviceMarker(position: LatLngTuple, icon: L.Icon | L.Icon.Default): L.Marker {
+  return L.marker(position, { icon, pane: 'markersLayer', shadowPane: 'markersLayer' });
+}
+
+// A town's name on one line, centred on its position; taps go through to the map.
+function townLabel(town: Town): L.Marker {
+  const name = document.createElement('span');
+  name.textContent = town.name;
+  return L.marker([town.lat, town.lon], {
+    icon: L.divIcon({ className: 'label', html: name, iconSize: undefined }),
+    interactive: false,
+    keyboard: false,
+    pane: 'labelLayer',
+  });
+}
