@@ -5,6 +5,7 @@ import { run as runDecode } from './decode';
 import { run as runQuadtree } from './quadtree';
 import { run as runRouting } from './routing';
 import { run as runSearch } from './search';
+import { run as runStartUp } from './startup';
 
 setLogLevel('silent');
 await runSearch();
@@ -12,3 +13,4 @@ await runQuadtree();
 await runDecode();
 await runRouting();
 await runConvertGpx();
+await runStartUp();

@@ -41,6 +41,22 @@ export interface ActivitiesDeps {
 
 const VIEW_BOX = '0 64 1024 1024';
 
+// A sanitizer of our own with the vector image profile set once (it otherwise works its
+// allow-lists out again at every call), giving nodes of this document rather than markup that
+// would be parsed a second time.
+let drawings: ReturnType<typeof DOMPurify> | undefined;
+
+function _sanitizeDrawing(iconePath: string): DocumentFragment {
+  if (!drawings) {
+    drawings = DOMPurify(window);
+    drawings.setConfig({ USE_PROFILES: { svg: true }, RETURN_DOM_FRAGMENT: true });
+  }
+  const markup =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${VIEW_BOX}" aria-hidden="true">` +
+    `${iconePath}</svg>`;
+  return drawings.sanitize(markup) as unknown as DocumentFragment;
+}
+
 // Everything the screen keeps for the life of the app.
 interface ActivitiesState {
   categories: Map<number, Category>;
@@ -53,8 +69,8 @@ interface ActivitiesState {
   /** Absent only to force the next search, whatever its term. */
   lastTerm?: string;
   lastSearch?: SearchJob;
-  /** Sanitized drawings by category record, made once per record. */
-  icons: WeakMap<Category, string>;
+  /** Sanitized drawings by category record, made once per record and copied where shown. */
+  icons: WeakMap<Category, DocumentFragment>;
 }
 
 function _find<T extends Element>(root: ParentNode, selector: string): T {
@@ -87,18 +103,14 @@ export function setUpActivities(deps: ActivitiesDeps): void {
   };
 
   const icon = (category: Category): HTMLElement => {
-    let markup = state.icons.get(category);
-    if (markup === undefined) {
-      markup = DOMPurify.sanitize(
-        `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${VIEW_BOX}" aria-hidden="true">` +
-          `${category.iconePath}</svg>`,
-        { USE_PROFILES: { svg: true } },
-      );
-      state.icons.set(category, markup);
+    let drawing = state.icons.get(category);
+    if (drawing === undefined) {
+      drawing = _sanitizeDrawing(category.iconePath);
+      state.icons.set(category, drawing);
     }
     const holder = document.createElement('span');
     holder.className = 'activity-icon';
-    holder.innerHTML = markup;
+    holder.append(drawing.cloneNode(true));
     return holder;
   };
 
