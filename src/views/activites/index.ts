@@ -88,6 +88,7 @@ export function setUpActivities(deps: ActivitiesDeps): void {
   const form = _find<HTMLFormElement>(page, 'form.searchbar');
   const field = _find<HTMLInputElement>(page, 'input[type="search"]');
   const backdrop = _find<HTMLElement>(page, '.searchbar-backdrop');
+  const clear = _find<HTMLElement>(page, '.input-clear-button');
   const list = _find<HTMLElement>(page, '.searchbar-found ul');
   const notFound = _find<HTMLElement>(page, '.searchbar-not-found');
 
@@ -206,6 +207,7 @@ export function setUpActivities(deps: ActivitiesDeps): void {
     state.categoryParcours = coursesOf(state.parcours, category.id);
     title.textContent = textIn(category.nom, getLang());
     field.value = '';
+    field.classList.remove('input-with-value');
     state.lastTerm = undefined;
     performSearch('');
   });
@@ -218,20 +220,25 @@ export function setUpActivities(deps: ActivitiesDeps): void {
   });
 
   // The backdrop dims the list while the field has focus and no text yet, as the UI kit's own
-  // search bars do; once there is text the list under it is the result, so it clears.
-  const showBackdrop = (): void => {
+  // search bars do; once there is text the list under it is the result, so it clears. The clear
+  // button shows while there is text.
+  const showFieldState = (): void => {
     const active = document.activeElement === field && field.value === '';
     backdrop.classList.toggle('searchbar-backdrop-in', active);
+    field.classList.toggle('input-with-value', field.value !== '');
   };
-  for (const name of ['keyup', 'change', 'input']) {
-    field.addEventListener(name, () => {
-      showBackdrop();
-      performSearch(field.value);
-    });
-  }
-  field.addEventListener('focus', showBackdrop);
-  field.addEventListener('blur', showBackdrop);
+  const search = (): void => {
+    showFieldState();
+    performSearch(field.value);
+  };
+  for (const name of ['keyup', 'change', 'input']) field.addEventListener(name, search);
+  field.addEventListener('focus', showFieldState);
+  field.addEventListener('blur', showFieldState);
   backdrop.addEventListener('click', () => field.blur());
+  clear.addEventListener('click', () => {
+    field.value = '';
+    search();
+  });
   // Enter only closes the keyboard: the list already follows the field.
   form.addEventListener('submit', (event) => {
     event.preventDefault();
