@@ -1,9 +1,34 @@
+import Framework7 from 'framework7';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import UI_KIT_COLORS from './src/ui-kit-colors.json' with { type: 'json' };
+
+const COLORS_ID = 'virtual:ui-kit-colors.css';
+
+// The UI kit's colour stylesheet, which the kit would otherwise work out from the theme colours
+// at every start (a tonal palette per colour: most of a slow phone's start-up). The build works
+// it out once with the kit's own code; without init the kit touches no document, so it runs here.
+function uiKitColors(colors: Record<string, string>): Plugin {
+  return {
+    name: 'ui-kit-colors',
+    resolveId: (source) => (source === COLORS_ID ? `\0${COLORS_ID}` : undefined),
+    load(id) {
+      if (id !== `\0${COLORS_ID}`) return undefined;
+      // The kit's type declarations leave out its colour members.
+      const kit = new Framework7({ init: false, colors }) as unknown as {
+        colors: Record<string, string>;
+        utils: { colorThemeCSSStyles(colors: Record<string, string>): string };
+      };
+      return kit.utils.colorThemeCSSStyles(kit.colors);
+    },
+  };
+}
 
 export default defineConfig({
   server: { strictPort: false },
   plugins: [
+    uiKitColors(UI_KIT_COLORS),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -4,7 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Vec3 } from '../lib/geometry';
-import { loadBuffers } from '../src/data/decoder';
+import { loadBuffers, type ParcoursData } from '../src/data/decoder';
 import { CourseMapBuilder, plainTrailLine } from '../src/data/model';
 import { readManifest } from '../tools/coursefile';
 import { ensureShippedData, SHIPPED_FILE } from '../tools/shipped-data';
@@ -55,11 +55,22 @@ export async function run(): Promise<void> {
     courses.push({ json: toJson(network), colors: course.colors });
   }
   const jsonBytes = courses.reduce((sum, { json }) => sum + Buffer.byteLength(json), 0);
-  const bus = { emit: () => {} };
+  let decoded: { map: unknown }[] = [];
+  const bus = {
+    emit: (name: string, payload?: unknown) => {
+      if (name === 'parcoursDataLoaded') decoded = (payload as ParcoursData<unknown>).parcours;
+    },
+  };
+  const decodeAll = () => {
+    loadBuffers({ parcours: bytes }, { bus, makeTrailLine: plainTrailLine });
+    // The map models are built on their first read: read them all, to compare the same work.
+    for (const course of decoded) void course.map;
+  };
 
-  const ours = medianTime(ROUNDS, () =>
+  const catalogue = medianTime(ROUNDS, () =>
     loadBuffers({ parcours: bytes }, { bus, makeTrailLine: plainTrailLine }),
   );
+  const ours = medianTime(ROUNDS, decodeAll);
   const same = medianTime(ROUNDS, () => buildFromJson(courses, true));
   const lighter = medianTime(ROUNDS, () => buildFromJson(courses, false));
   const row = (how: string, size: number, ms: number) => ({
@@ -72,6 +83,11 @@ export async function run(): Promise<void> {
     `Decoding the shipped course data (${manifest.parcours.length} courses, median of ${ROUNDS})`,
     [
       row('ours: loadBuffers of the course data file (services too)', bytes.length, ours),
+      row(
+        'ours: the announcements alone, models left for their first read',
+        bytes.length,
+        catalogue,
+      ),
       row('JSON.parse + the same model, quadtrees by insertion', jsonBytes, same),
       row('JSON.parse + the model without quadtrees', jsonBytes, lighter),
     ],

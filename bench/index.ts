@@ -7,6 +7,7 @@ import { run as runMapDraw } from './mapdraw';
 import { run as runQuadtree } from './quadtree';
 import { run as runRouting } from './routing';
 import { run as runSearch } from './search';
+import { run as runStartUp } from './startup';
 
 setLogLevel('silent');
 await runSearch();
@@ -16,3 +17,4 @@ await runRouting();
 await runConvertPoi();
 await runConvertGpx();
 await runMapDraw();
+await runStartUp();

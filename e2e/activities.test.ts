@@ -110,7 +110,8 @@ describe('activities and courses', () => {
     expect(await notFound.innerText()).toBe('Aucun résultat');
     expect(errors).toEqual([]);
 
-    await field.fill('');
+    await page.locator('.page-current .input-clear-button').click();
+    expect(await field.inputValue()).toBe('');
     await field.blur();
     await expect.poll(() => listLines(page), { timeout: 5000 }).toEqual(HIKING);
     expect(await notFound.isVisible()).toBe(false);

@@ -167,6 +167,7 @@ describe('reading past the end', () => {
     ['readFloat32', (r: BinaryReader) => r.readFloat32()],
     ['readFloat64', (r: BinaryReader) => r.readFloat64()],
     ['readString', (r: BinaryReader) => r.readString()],
+    ['skipString', (r: BinaryReader) => r.skipString()],
     ['readFixedString(1)', (r: BinaryReader) => r.readFixedString(1)],
   ])('%s over 0 bytes fails with a RangeError at position 0', (_name, read) => {
     const reader = new BinaryReader(new ArrayBuffer(0), 'little');
@@ -224,7 +225,21 @@ describe('reading past the end', () => {
   it('fails when a count fits but its units do not', () => {
     const reader = new BinaryReader(new Uint8Array([0x02, 0, 0, 0, 0x61, 0]), 'little');
     expect(() => reader.readString()).toThrow(RangeError);
+    expect(() => reader.skipString()).toThrow(RangeError);
     expect(reader.position).toBe(0);
+  });
+
+  it('skips a counted string as far as reading it goes', () => {
+    const bytes = written('little', (w) => {
+      w.writeString('abc');
+      w.writeString('');
+      w.writeUint8(9);
+    });
+    const reader = new BinaryReader(new Uint8Array(bytes), 'little');
+    reader.skipString();
+    expect(reader.position).toBe(10);
+    reader.skipString();
+    expect(reader.readUint8()).toBe(9);
   });
 
   it.each([2 ** 31, 2 ** 40, -1, 1.5, NaN])('readFixedString(%d) fails with a RangeError', (n) => {

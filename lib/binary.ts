@@ -125,6 +125,17 @@ export class BinaryReader {
 
   /** Reads a u32 count of code units and that many units; gives the text. */
   readString(): string {
+    return this._decode(this._stringCount());
+  }
+
+  /** Moves past a counted string, with the checks of readString, making no text. */
+  skipString(): void {
+    const count = this._stringCount();
+    this.position += 2 * count;
+  }
+
+  // Reads a string's count and checks that its units fit; leaves the position on the units.
+  private _stringCount(): number {
     const start = this.position;
     this._require(4, 'string count');
     const count = this._view.getUint32(start, this._little);
@@ -135,7 +146,7 @@ export class BinaryReader {
       );
     }
     this.position = start + 4;
-    return this._decode(count);
+    return count;
   }
 
   /** Reads n UTF-16 code units and gives exactly those units as text, NULs kept. */

@@ -135,6 +135,19 @@ describe('translateElement', () => {
     expect(byId('text').children).toHaveLength(0);
   });
 
+  it('changes nothing in a page that already shows the texts of its keys', async () => {
+    document.body.innerHTML = PAGE;
+    const t = (key: string) => `<${key}>`;
+    translateElement(document.body, t);
+    const changes: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => changes.push(...records));
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+    translateElement(document.body, t);
+    await Promise.resolve();
+    observer.disconnect();
+    expect(changes).toEqual([]);
+  });
+
   it('translates the root element itself and nothing outside it', () => {
     document.body.innerHTML = '<p id="outside" data-i18n="a"></p><p id="root" data-i18n="b"></p>';
     translateElement(byId('root'), (key) => key.toUpperCase());

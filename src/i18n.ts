@@ -20,10 +20,18 @@ export function translateElement(root: ParentNode, t: Translate): void {
   for (const element of marked) _translateOne(element, element.getAttribute('data-i18n') ?? '', t);
 }
 
+// Leaves an element that already shows its text alone: a pass over a page in the language it
+// shows then changes nothing, and the browser has nothing to lay out again.
 function _translateOne(element: Element, mark: string, t: Translate): void {
   const attributeForm = ATTRIBUTE_FORM.exec(mark);
-  if (attributeForm) element.setAttribute(attributeForm[1], t(attributeForm[2]));
-  else element.textContent = t(mark);
+  if (attributeForm) {
+    const [, name, key] = attributeForm;
+    const text = t(key);
+    if (element.getAttribute(name) !== text) element.setAttribute(name, text);
+  } else {
+    const text = t(mark);
+    if (element.textContent !== text) element.textContent = text;
+  }
 }
 
 /**

@@ -1,5 +1,6 @@
 // Start-up: the application object, device readiness, the link rule, configuration and
 // translations, then the screens in their fixed order, and last the main view.
+import 'virtual:ui-kit-colors.css';
 import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/input/css';
@@ -37,6 +38,7 @@ import { browserHttp } from './platform/http';
 import { screenWakeLock } from './platform/keepawake';
 import { openLink } from './platform/links';
 import { browserPositionWatch } from './platform/position';
+import UI_KIT_COLORS from './ui-kit-colors.json';
 import { browserStore } from './platform/storage';
 import { findRoute } from './routing/find-route';
 import { findRouteWithDetour } from './routing/find-route-with-detour';
@@ -89,24 +91,33 @@ function marked(key: string, t: (key: string) => string): string {
 // The UI kit's core with only the components the pages use.
 Framework7.use([Dialog, Panel, Searchbar, Toggle]);
 
+// The UI kit with its colour stylesheet taken from the build (virtual:ui-kit-colors.css) rather
+// than worked out at every start.
+class UiKit extends Framework7 {
+  setColors(): void {}
+}
+
 function startUp(): App {
   const app = new App();
-  app.f7 = new Framework7({
+
+  // Device readiness: the platform's signal, or the simulated path after 5000 ms. The data
+  // directory takes a while to open on a first start, so the wait begins before the UI kit is
+  // built; the signal comes only after the start-up in any case.
+  const wait = setTimeout(() => app.emit('deviceready', true), DEVICE_WAIT_MS);
+  onDeviceReady(() => {
+    clearTimeout(wait);
+    app.emit('deviceready', false);
+  });
+
+  app.f7 = new UiKit({
     el: '#app',
     theme: 'md',
-    colors: { primary: '#2e6b34' },
+    colors: UI_KIT_COLORS,
     dialog: { title: 'Doduzivor' },
     view: { mdPageLoadDelay: 200, mdSwipeBack: false, iosSwipeBack: false },
     touch: { touchRipple: false, activeState: false, tapHold: false, tapHoldPreventClicks: false },
     panel: { swipe: false },
     routes: pageRoutes(),
-  });
-
-  // Device readiness: the platform's signal, or the simulated path after 5000 ms.
-  const wait = setTimeout(() => app.emit('deviceready', true), DEVICE_WAIT_MS);
-  onDeviceReady(() => {
-    clearTimeout(wait);
-    app.emit('deviceready', false);
   });
 
   // External links leave the app through the opener with the target _system. In a browser the
@@ -236,5 +247,7 @@ function setUpMapScreen(app: App): ReturnType<typeof setUpMapView> {
   return mapScreen;
 }
 
-registerSW({ immediate: true });
-startUp();
+const app = startUp();
+// The service worker precaches the shell and the shipped course data file: registered once the
+// catalogue has come, so that its downloads do not compete with those of the first start.
+app.once('parcoursDataLoaded', () => registerSW({ immediate: true }));

@@ -252,6 +252,28 @@ describe('loadBuffers map models', () => {
     expect(map.graph.nodes).toEqual([]);
   });
 
+  it('builds a model once, on its first read, from its own copy of the bytes', () => {
+    const bytes = SAMPLE_FILE.bytes.slice();
+    let lines = 0;
+    let parcours: ParcoursData<PlainTrailLine> | undefined;
+    loadBuffers(
+      { parcours: bytes },
+      {
+        bus: { emit: (name, payload) => name === 'parcoursDataLoaded' && (parcours = payload as never) },
+        makeTrailLine: (vertices, style) => (lines++, plainTrailLine(vertices, style)),
+      },
+    );
+    expect(lines).toBe(0);
+    bytes.fill(0xff);
+    const map = parcours?.parcours[0].map;
+    expect(lines).toBe(3);
+    expect(map?.segments.map((segment) => segment.pointRefs.lod0)).toEqual(
+      decode(SAMPLE).parcours.parcours[0].map.segments.map((segment) => segment.pointRefs.lod0),
+    );
+    expect(parcours?.parcours[0].map).toBe(map);
+    expect(lines).toBe(3);
+  });
+
   it('reads a track network after any nonzero flag', () => {
     const [course] = SAMPLE.parcours ?? [];
     const map = decode({ parcours: [{ ...course, flag: 0x80 }] }).parcours.parcours[0].map;
@@ -559,13 +581,21 @@ describe.each(fuzzInputs)('loadBuffers on damaged copies of %s', (_, original, r
     fc.assert(
       fc.property(damaged(original), (bytes) => {
         const names: string[] = [];
+        const courses: { map: unknown }[] = [];
         let vertices = 0;
         let failure: unknown;
         try {
           loadBuffers(
             { parcours: bytes },
             {
-              bus: { emit: (name) => names.push(name) },
+              bus: {
+                emit: (name, payload) => {
+                  names.push(name);
+                  if (name === 'parcoursDataLoaded') {
+                    courses.push(...(payload as ParcoursData<PlainTrailLine>).parcours);
+                  }
+                },
+              },
               makeTrailLine: (line, style) => {
                 vertices += line.length / 2;
                 return plainTrailLine(line, style);
@@ -577,6 +607,8 @@ describe.each(fuzzInputs)('loadBuffers on damaged copies of %s', (_, original, r
         }
         if (failure === undefined) {
           expect(names).toEqual(['parcoursDataLoaded', 'poiDataLoaded']);
+          // A file that decodes builds every map model on its first read, without an error.
+          for (const course of courses) expect(course.map).toBeDefined();
         } else {
           if (!(failure instanceof CourseFileError || failure instanceof RangeError)) throw failure;
           // An array sized by an unchecked count would fail this way instead.
@@ -588,6 +620,5 @@ describe.each(fuzzInputs)('loadBuffers on damaged copies of %s', (_, original, r
       }),
       { numRuns: runs },
     );
-    // Hundreds of decodes of a real file: seconds of work, more on a loaded machine.
-  }, 30_000);
+  });
 });

@@ -1,5 +1,6 @@
 // The course data file decoder: categories, territories, courses with their map models,
-// pictograms and services, read in one synchronous pass and announced in two steps. Every count
+// pictograms and services, read and checked in one synchronous pass and announced in two steps;
+// each course's map model is built from its checked bytes when it is first read. Every count
 // is checked against the bytes left before it sizes an array or a loop, and every LOD0 and
 // quadtree point reference against the course's points, so a damaged or hostile file fails at
 // once with a CourseFileError instead of allocating or looping without bound.
@@ -120,8 +121,9 @@ const CATEGORY_BYTES = 4 + BILINGUAL_BYTES + 2 * STRING_BYTES;
 const TERRITORY_BYTES = 4 + BILINGUAL_BYTES;
 // id, name, three id lists, gpx, flag
 const COURSE_BYTES = 4 + BILINGUAL_BYTES + 3 * ID_BYTES + STRING_BYTES + 1;
-// name, four texts, segment count
-const TRACK_BYTES = BILINGUAL_BYTES + 4 * STRING_BYTES + 4;
+// the bilingual name and four more texts, segment count
+const TRACK_TEXTS = 6;
+const TRACK_BYTES = TRACK_TEXTS * STRING_BYTES + 4;
 // four LOD counts
 const SEGMENT_BYTES = 4 * 4;
 // box, item count, child count
@@ -240,6 +242,9 @@ function _readTerritory(reader: BinaryReader): Territory {
   return { id: reader.readUint32(), nom: _readBilingual(reader) };
 }
 
+// A course's map model is built when it is first read, usually when the course is chosen:
+// building all of them would hold the catalogue back by most of the decoding time. The track
+// network is checked now, so that a bad file still fails at once, and kept as a copy of its bytes.
 function _readCourse<T>(reader: BinaryReader, makeTrailLine: TrailLineFactory<T>): Course<T> {
   const id = reader.readUint32();
   const nom = _readBilingual(reader);
@@ -248,8 +253,59 @@ function _readCourse<T>(reader: BinaryReader, makeTrailLine: TrailLineFactory<T>
   const services = _readIds(reader, 'Course services');
   const gpx = reader.readString();
   const hasTrackData = reader.readUint8() !== 0;
-  const map = hasTrackData ? _readTrackNetwork(reader, makeTrailLine) : emptyCourseMap<T>();
-  return { id, nom, categories, territoires, services, gpx, map };
+  const course = { id, nom, categories, territoires, services, gpx } as Course<T>;
+  if (!hasTrackData) {
+    course.map = emptyCourseMap<T>();
+    return course;
+  }
+  const bytes = _checkedBytes(reader, _checkTrackNetwork);
+  _buildOnFirstRead(course, 'map', () =>
+    _readTrackNetwork(new BinaryReader(bytes, 'little'), makeTrailLine),
+  );
+  return course;
+}
+
+// Runs a check that walks a block from the reader's position; gives a copy of the block's bytes.
+function _checkedBytes(reader: BinaryReader, check: (reader: BinaryReader) => void): Uint8Array {
+  const start = reader.position;
+  check(reader);
+  const length = reader.position - start;
+  reader.position = start;
+  return reader.readBytes(length);
+}
+
+// Makes target[key] an enumerable member whose value build gives on its first read, once.
+function _buildOnFirstRead<O extends object, K extends keyof O>(
+  target: O,
+  key: K,
+  build: () => O[K],
+): void {
+  const settle = (value: O[K]) =>
+    Object.defineProperty(target, key, { value, writable: true, enumerable: true });
+  Object.defineProperty(target, key, {
+    configurable: true,
+    enumerable: true,
+    get: () => {
+      const value = build();
+      settle(value);
+      return value;
+    },
+    set: settle,
+  });
+}
+
+// Walks a track network block with the checks of _readTrackNetwork, building nothing.
+function _checkTrackNetwork(reader: BinaryReader): void {
+  const pointCount = _readCount(reader, 'Points', POINT_BYTES);
+  reader.position += pointCount * POINT_BYTES;
+  const trackCount = _readCount(reader, 'Tracks', TRACK_BYTES);
+  for (let i = 0; i < trackCount; i++) _checkTrack(reader, pointCount);
+  const treeCount = _readCount(reader, 'Quadtrees', QUADTREE_BYTES);
+  for (let i = 0; i < treeCount; i++) {
+    reader.readUint32();
+    reader.readUint32();
+    _checkNode(reader, pointCount, 0);
+  }
 }
 
 function _readTrackNetwork<T>(
@@ -287,19 +343,11 @@ function _readTrack<T>(reader: BinaryReader, builder: CourseMapBuilder<T>): void
   const segmentCount = _readCount(reader, 'Segments', SEGMENT_BYTES);
   const pointCount = builder.map.points.length;
   for (let i = 0; i < segmentCount; i++) {
+    const [count0, count1, count2, count3] = _readLodCounts(reader);
     const start = reader.position;
-    const count0 = reader.readUint32();
-    const count1 = reader.readUint32();
-    const count2 = reader.readUint32();
-    const count3 = reader.readUint32();
-    // The four lists follow the four counts, so each count is checked against what the lists
-    // before it leave.
-    let left = reader.length - reader.position;
-    left -= _checkCount('LOD0 references', count0, start, ID_BYTES, left);
-    left -= _checkCount('LOD1 references', count1, start + 4, ID_BYTES, left);
-    left -= _checkCount('LOD2 references', count2, start + 8, ID_BYTES, left);
-    _checkCount('LOD3 references', count3, start + 12, ID_BYTES, left);
-    const lod0 = _readPointRefs(reader, count0, pointCount);
+    _checkPointRefs(reader, count0, pointCount);
+    reader.position = start;
+    const lod0 = reader.readUint32List(count0);
     const lod1 = reader.readUint32List(count1);
     const lod2 = reader.readUint32List(count2);
     const lod3 = reader.readUint32List(count3);
@@ -307,16 +355,40 @@ function _readTrack<T>(reader: BinaryReader, builder: CourseMapBuilder<T>): void
   }
 }
 
-// Reads count LOD0 references, each below pointCount; the caller has checked the count.
-function _readPointRefs(reader: BinaryReader, count: number, pointCount: number): number[] {
-  const start = reader.position;
-  const refs = reader.readUint32List(count);
-  for (let i = 0; i < count; i++) {
-    if (refs[i] >= pointCount) {
-      _refuseRef('LOD0 point reference', refs[i], start + 4 * i, pointCount);
-    }
+// Walks a track block as _readTrack does, with the same checks, building nothing.
+function _checkTrack(reader: BinaryReader, pointCount: number): void {
+  for (let i = 0; i < TRACK_TEXTS; i++) reader.skipString();
+  const segmentCount = _readCount(reader, 'Segments', SEGMENT_BYTES);
+  for (let i = 0; i < segmentCount; i++) {
+    const [count0, count1, count2, count3] = _readLodCounts(reader);
+    _checkPointRefs(reader, count0, pointCount);
+    reader.position += 4 * (count1 + count2 + count3);
   }
-  return refs;
+}
+
+// Reads a segment's four LOD counts, each checked against the bytes that the lists before it
+// leave, since the four lists follow the four counts.
+function _readLodCounts(reader: BinaryReader): [number, number, number, number] {
+  const start = reader.position;
+  const count0 = reader.readUint32();
+  const count1 = reader.readUint32();
+  const count2 = reader.readUint32();
+  const count3 = reader.readUint32();
+  let left = reader.length - reader.position;
+  left -= _checkCount('LOD0 references', count0, start, ID_BYTES, left);
+  left -= _checkCount('LOD1 references', count1, start + 4, ID_BYTES, left);
+  left -= _checkCount('LOD2 references', count2, start + 8, ID_BYTES, left);
+  _checkCount('LOD3 references', count3, start + 12, ID_BYTES, left);
+  return [count0, count1, count2, count3];
+}
+
+// Moves past count LOD0 references, each below pointCount; the caller has checked the count.
+function _checkPointRefs(reader: BinaryReader, count: number, pointCount: number): void {
+  const start = reader.position;
+  for (let i = 0; i < count; i++) {
+    const ref = reader.readUint32();
+    if (ref >= pointCount) _refuseRef('LOD0 point reference', ref, start + 4 * i, pointCount);
+  }
 }
 
 function _refuseRef(what: string, ref: number, offset: number, pointCount: number): never {
@@ -373,23 +445,10 @@ function _readQuadtree(reader: BinaryReader, points: Vec3[], deferred: boolean):
     tree.root = _readNode(reader, points, 0, maxDepth, maxItems);
     return tree;
   }
-  const start = reader.position;
-  _checkNode(reader, points.length, 0);
-  const length = reader.position - start;
-  reader.position = start;
-  const bytes = reader.readBytes(length);
-  const settle = (root: QuadTreeNode<number>) =>
-    Object.defineProperty(tree, 'root', { value: root, writable: true, enumerable: true });
-  Object.defineProperty(tree, 'root', {
-    configurable: true,
-    enumerable: true,
-    get: () => {
-      const root = _readNode(new BinaryReader(bytes, 'little'), points, 0, maxDepth, maxItems);
-      settle(root);
-      return root;
-    },
-    set: settle,
-  });
+  const bytes = _checkedBytes(reader, (r) => _checkNode(r, points.length, 0));
+  _buildOnFirstRead(tree, 'root', () =>
+    _readNode(new BinaryReader(bytes, 'little'), points, 0, maxDepth, maxItems),
+  );
   return tree;
 }
 

@@ -135,13 +135,42 @@ describe('browserFiles download', () => {
     expect(calls).toEqual([]);
   });
 
-  it('aborts the writable when the body breaks off, so the old file stays', async () => {
+  it('leaves the old file unopened when the body breaks off', async () => {
     const { getDirectory, calls, contents } = fakeDirectory({ 'parcours.dat': [1, 2] });
     stubFetch(new Response(body([[9, 9, 9]], new Error('connection reset'))));
     await expect(
       browserFiles(getDirectory).download('https://d.test/latest.dat', 'parcours.dat'),
     ).rejects.toThrow('connection reset');
     expect(contents('parcours.dat')).toEqual([1, 2]);
-    expect(calls).toEqual(['createWritable', 'abort']);
+    expect(calls).toEqual([]);
+  });
+
+  it('aborts the writable when the write fails, so the old file stays', async () => {
+    const { getDirectory, contents } = fakeDirectory({ 'parcours.dat': [1, 2] });
+    const calls: string[] = [];
+    const failing = async () => {
+      const directory = await getDirectory();
+      return {
+        getFileHandle: async (name: string, options?: { create?: boolean }) => {
+          const handle = await directory.getFileHandle(name, options);
+          return {
+            ...handle,
+            createWritable: async () => ({
+              write: async () => {
+                throw new DOMException('disk full', 'QuotaExceededError');
+              },
+              close: async () => calls.push('close'),
+              abort: async () => calls.push('abort'),
+            }),
+          };
+        },
+      } as unknown as FileSystemDirectoryHandle;
+    };
+    stubFetch(new Response(body([[9, 9, 9]])));
+    await expect(
+      browserFiles(failing).download('https://d.test/latest.dat', 'parcours.dat'),
+    ).rejects.toThrow('disk full');
+    expect(contents('parcours.dat')).toEqual([1, 2]);
+    expect(calls).toEqual(['abort']);
   });
 });

@@ -43,20 +43,30 @@ export function browserFiles(
       }
       const length = Number(response.headers.get('Content-Length'));
       const total = length > 0 ? length : undefined;
+      // The body is gathered first and written at once: one write into the scratch copy beats
+      // one per network chunk, and a body that breaks off leaves the file unopened. The file
+      // itself is replaced only by close().
+      const chunks: Uint8Array[] = [];
+      const reader = response.body.getReader();
+      let done = 0;
+      for (;;) {
+        const chunk = await reader.read();
+        if (chunk.done) break;
+        chunks.push(chunk.value);
+        done += chunk.value.byteLength;
+        onProgress?.(done, total);
+      }
+      const bytes = new Uint8Array(done);
+      let offset = 0;
+      for (const chunk of chunks) {
+        bytes.set(chunk, offset);
+        offset += chunk.byteLength;
+      }
       const directory = await getDirectory();
       const handle = await directory.getFileHandle(name, { create: true });
-      // The writable fills a scratch copy; the file itself is replaced only by close().
       const writable = await handle.createWritable();
       try {
-        const reader = response.body.getReader();
-        let done = 0;
-        for (;;) {
-          const chunk = await reader.read();
-          if (chunk.done) break;
-          await writable.write(chunk.value);
-          done += chunk.value.byteLength;
-          onProgress?.(done, total);
-        }
+        await writable.write(bytes);
         await writable.close();
       } catch (error) {
         await writable.abort(error).catch(() => undefined);

@@ -12,7 +12,7 @@ const PAGES = `
   <div class="page" data-name="activites"><div id="categories"></div></div>
   <div class="page" data-name="parcours">
     <div class="title parcours-title"></div>
-    <form class="searchbar"><input type="search" /></form>
+    <form class="searchbar"><input type="search" /><span class="input-clear-button"></span></form>
     <div class="searchbar-backdrop"></div>
     <div class="block searchbar-not-found" data-i18n="aucunresultat"></div>
     <div class="list searchbar-found"><ul></ul></div>
@@ -140,6 +140,19 @@ describe('course list', () => {
         lines.length === 0,
       );
     }
+  });
+
+  it('lists the whole activity again when the clear button empties the field', () => {
+    const screen = setUp();
+    loaded(screen);
+    tap('[data-category="5"]');
+    type('boucle');
+    vi.runAllTimers();
+    expect(field().classList.contains('input-with-value')).toBe(true);
+    tap('.input-clear-button');
+    vi.runAllTimers();
+    expect([field().value, field().classList.contains('input-with-value')]).toEqual(['', false]);
+    expect(listLines()).toHaveLength(7);
   });
 
   it('keeps the running search when a key leaves the text as it was', () => {

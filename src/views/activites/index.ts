@@ -41,6 +41,22 @@ export interface ActivitiesDeps {
 
 const VIEW_BOX = '0 64 1024 1024';
 
+// A sanitizer of our own with the vector image profile set once (it otherwise works its
+// allow-lists out again at every call), giving nodes of this document rather than markup that
+// would be parsed a second time.
+let drawings: ReturnType<typeof DOMPurify> | undefined;
+
+function _sanitizeDrawing(iconePath: string): DocumentFragment {
+  if (!drawings) {
+    drawings = DOMPurify(window);
+    drawings.setConfig({ USE_PROFILES: { svg: true }, RETURN_DOM_FRAGMENT: true });
+  }
+  const markup =
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${VIEW_BOX}" aria-hidden="true">` +
+    `${iconePath}</svg>`;
+  return drawings.sanitize(markup) as unknown as DocumentFragment;
+}
+
 // Everything the screen keeps for the life of the app.
 interface ActivitiesState {
   categories: Map<number, Category>;
@@ -53,8 +69,8 @@ interface ActivitiesState {
   /** Absent only to force the next search, whatever its term. */
   lastTerm?: string;
   lastSearch?: SearchJob;
-  /** Sanitized drawings by category record, made once per record. */
-  icons: WeakMap<Category, string>;
+  /** Sanitized drawings by category record, made once per record and copied where shown. */
+  icons: WeakMap<Category, DocumentFragment>;
 }
 
 function _find<T extends Element>(root: ParentNode, selector: string): T {
@@ -72,6 +88,7 @@ export function setUpActivities(deps: ActivitiesDeps): void {
   const form = _find<HTMLFormElement>(page, 'form.searchbar');
   const field = _find<HTMLInputElement>(page, 'input[type="search"]');
   const backdrop = _find<HTMLElement>(page, '.searchbar-backdrop');
+  const clear = _find<HTMLElement>(page, '.input-clear-button');
   const list = _find<HTMLElement>(page, '.searchbar-found ul');
   const notFound = _find<HTMLElement>(page, '.searchbar-not-found');
 
@@ -87,18 +104,14 @@ export function setUpActivities(deps: ActivitiesDeps): void {
   };
 
   const icon = (category: Category): HTMLElement => {
-    let markup = state.icons.get(category);
-    if (markup === undefined) {
-      markup = DOMPurify.sanitize(
-        `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${VIEW_BOX}" aria-hidden="true">` +
-          `${category.iconePath}</svg>`,
-        { USE_PROFILES: { svg: true } },
-      );
-      state.icons.set(category, markup);
+    let drawing = state.icons.get(category);
+    if (drawing === undefined) {
+      drawing = _sanitizeDrawing(category.iconePath);
+      state.icons.set(category, drawing);
     }
     const holder = document.createElement('span');
     holder.className = 'activity-icon';
-    holder.innerHTML = markup;
+    holder.append(drawing.cloneNode(true));
     return holder;
   };
 
@@ -194,6 +207,7 @@ export function setUpActivities(deps: ActivitiesDeps): void {
     state.categoryParcours = coursesOf(state.parcours, category.id);
     title.textContent = textIn(category.nom, getLang());
     field.value = '';
+    field.classList.remove('input-with-value');
     state.lastTerm = undefined;
     performSearch('');
   });
@@ -206,20 +220,25 @@ export function setUpActivities(deps: ActivitiesDeps): void {
   });
 
   // The backdrop dims the list while the field has focus and no text yet, as the UI kit's own
-  // search bars do; once there is text the list under it is the result, so it clears.
-  const showBackdrop = (): void => {
+  // search bars do; once there is text the list under it is the result, so it clears. The clear
+  // button shows while there is text.
+  const showFieldState = (): void => {
     const active = document.activeElement === field && field.value === '';
     backdrop.classList.toggle('searchbar-backdrop-in', active);
+    field.classList.toggle('input-with-value', field.value !== '');
   };
-  for (const name of ['keyup', 'change', 'input']) {
-    field.addEventListener(name, () => {
-      showBackdrop();
-      performSearch(field.value);
-    });
-  }
-  field.addEventListener('focus', showBackdrop);
-  field.addEventListener('blur', showBackdrop);
+  const search = (): void => {
+    showFieldState();
+    performSearch(field.value);
+  };
+  for (const name of ['keyup', 'change', 'input']) field.addEventListener(name, search);
+  field.addEventListener('focus', showFieldState);
+  field.addEventListener('blur', showFieldState);
   backdrop.addEventListener('click', () => field.blur());
+  clear.addEventListener('click', () => {
+    field.value = '';
+    search();
+  });
   // Enter only closes the keyboard: the list already follows the field.
   form.addEventListener('submit', (event) => {
     event.preventDefault();
