@@ -47,11 +47,14 @@ afterEach(async () => {
   await context?.close();
 });
 
+const PHONE = { width: 412, height: 860 };
+const DESKTOP = { width: 1280, height: 800 };
+
 // Position granted, so that no notice of a refused position covers the page.
-async function newPage(geolocation = START): Promise<Page> {
+async function newPage(geolocation = START, viewport = PHONE): Promise<Page> {
   context = await browser.newContext({
     serviceWorkers: 'block',
-    viewport: { width: 412, height: 860 },
+    viewport,
     geolocation,
     permissions: ['geolocation'],
   });
@@ -66,9 +69,12 @@ describe('course on the map', () => {
     await expect
       .poll(() => mapView(page).then((view) => view.trailLines))
       .toBe(course.map.routes.length);
+    // The markers go on after the lines.
+    await expect
+      .poll(() => mapView(page).then((view) => view.visibleServices))
+      .toBe(visibleCount(defaultConfig().hideServices));
     const view = await mapView(page);
     expect(view.courseLines).toBe(course.map.routes.length);
-    expect(view.visibleServices).toBe(visibleCount(defaultConfig().hideServices));
     expect(view.shownMarkers + view.shownClusters).toBeGreaterThan(0);
     expect(view.readouts).toEqual({
       speed: '0',
@@ -77,6 +83,51 @@ describe('course on the map', () => {
       unitTemperature: '',
       conditionIcon: 'owf owf-602',
     });
+  });
+});
+
+// A latitude on the map's Mercator axis, where screen distances are proportional.
+const mercator = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
+
+describe('fit to the course', () => {
+  const byId = (id: number) => courses.parcours.find((candidate) => candidate.id === id);
+  it.each([
+    ['the whole country on a phone', 1, PHONE],
+    ['a small course on a phone', 2, PHONE],
+    ['the whole country on a desktop', 1, DESKTOP],
+    ['a small course on a desktop', 2, DESKTOP],
+  ])('shows %s whole, centred and filling the view', async (_, id, viewport) => {
+    const chosen = byId(id);
+    const root = chosen?.map.quadtrees[0]?.root;
+    if (!chosen || !root) throw new Error(`No course ${id} with track data`);
+    const page = await newPage(START, viewport);
+    await openApp(page, baseUrl);
+    await chooseCourse(page, chosen);
+    await expect
+      .poll(() => mapView(page).then((view) => view.trailLines))
+      .toBe(chosen.map.routes.length);
+    const [[south, west], [north, east]] = (await mapView(page)).bounds;
+    // The box, latitude then longitude, on the axes the screen shows.
+    const box = {
+      south: root.y,
+      west: root.x,
+      north: root.y + root.height,
+      east: root.x + root.width,
+    };
+    expect(box.south).toBeGreaterThanOrEqual(south);
+    expect(box.north).toBeLessThanOrEqual(north);
+    expect(box.west).toBeGreaterThanOrEqual(west);
+    expect(box.east).toBeLessThanOrEqual(east);
+    const across = (box.east - box.west) / (east - west);
+    const down = (mercator(box.north) - mercator(box.south)) / (mercator(north) - mercator(south));
+    expect(Math.max(across, down)).toBeGreaterThan(0.8);
+    const offAcross = (box.east + box.west - east - west) / 2 / (east - west);
+    const offDown =
+      (mercator(box.north) + mercator(box.south) - mercator(north) - mercator(south)) /
+      2 /
+      (mercator(north) - mercator(south));
+    expect(Math.abs(offAcross)).toBeLessThan(0.05);
+    expect(Math.abs(offDown)).toBeLessThan(0.05);
   });
 });
 

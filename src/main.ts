@@ -38,6 +38,7 @@ import { browserHttp } from './platform/http';
 import { screenWakeLock } from './platform/keepawake';
 import { openLink } from './platform/links';
 import { browserPositionWatch } from './platform/position';
+import type L from 'leaflet';
 import UI_KIT_COLORS from './ui-kit-colors.json';
 import { browserStore } from './platform/storage';
 import { findRoute } from './routing/find-route';
@@ -145,17 +146,20 @@ function startUp(): App {
   // The screens, each set up whole before the next, in this order: the main screen, the map
   // screen, the settings binding (whose configChanged reaches only those before it), the
   // service search, the activities. The search screen comes later.
-  setUpMainScreen(app);
+  let fitMap = (_bounds: L.LatLngBoundsExpression): void => {};
+  setUpMainScreen(app, (bounds) => fitMap(bounds));
   const mapScreen = setUpMapScreen(app);
+  fitMap = mapScreen.fitTo;
   bindSettings(element('#configuration'), app, () => app.config as Record<string, unknown>);
   setUpActivities({
     bus: app,
     t: () => app.t,
     getLang: () => app.config.lang,
     root: document,
-    fitTo: (bounds) => app.map?.fitBounds(bounds),
+    fitTo: mapScreen.fitTo,
     // The map page is the main view's first page: going back to it drops the pages above.
     showMap: () => app.router.back('/', { force: true, animate: false }),
+    whenIdle: (task) => requestIdleCallback(task),
   });
   exposeTestHook(app, { map: mapScreen.inspect });
 
@@ -164,7 +168,7 @@ function startUp(): App {
   return app;
 }
 
-function setUpMainScreen(app: App): void {
+function setUpMainScreen(app: App, fitMap: (bounds: L.LatLngBoundsExpression) => void): void {
   element('#toggleDebug').addEventListener('click', (event) => {
     event.preventDefault();
     element('#debug').classList.toggle('visible');
@@ -180,7 +184,7 @@ function setUpMainScreen(app: App): void {
     bus: app,
     getConfig: () => app.config,
     getCourse: currentMap,
-    fitBounds: (bounds) => app.map?.fitBounds(bounds),
+    fitBounds: (bounds) => fitMap(bounds),
     watch: browserPositionWatch(navigator.geolocation),
     keepAwake: screenWakeLock(navigator.wakeLock, document),
     notice: (message, title) =>

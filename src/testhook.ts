@@ -46,7 +46,11 @@ export function exposeTestHook(app: App, screens: { map: () => MapView }): void 
   app.on<number>('speedUpdated', (speed) => (hook.speed = speed));
   app.on<Condition>('conditionUpdated', (condition) => (hook.condition = condition));
   app.on('mapDataUpdated', (model) => {
-    const course = courses.find((candidate) => candidate.map === model);
+    // Only among the models made so far (a course's model is made on the first read of `map`,
+    // which leaves a plain value there): looking must not build every course before this one.
+    const course = courses.find(
+      (candidate) => Object.getOwnPropertyDescriptor(candidate, 'map')?.value === model,
+    );
     hook.current = course && { id: course.id, nom: course.nom.fr };
   });
   app.on('poiDataUpdated', (data) => {

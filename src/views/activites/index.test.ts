@@ -7,6 +7,7 @@ import type { ParcoursData } from '../../data/decoder';
 import { setUpActivities } from '.';
 import type { LatLngCorners } from './model';
 import { catalogue, services } from './testing';
+import type { IdleDeadlineLike } from './warm-up';
 
 const PAGES = `
   <div class="page" data-name="activites"><div id="categories"></div></div>
@@ -23,6 +24,8 @@ interface Screen {
   config: { lang: string };
   events: string[];
   fits: LatLngCorners[];
+  /** Runs the idle tasks until none is left, each in a period with room for one item. */
+  idle: () => void;
 }
 
 function setUp(): Screen {
@@ -31,6 +34,7 @@ function setUp(): Screen {
   const config = { lang: 'fr' };
   const events: string[] = [];
   const fits: LatLngCorners[] = [];
+  const idleTasks: ((deadline: IdleDeadlineLike) => void)[] = [];
   bus.on('mapDataUpdated', () => events.push('mapDataUpdated'));
   bus.on('poiDataUpdated', () => events.push('poiDataUpdated'));
   setUpActivities({
@@ -43,8 +47,13 @@ function setUp(): Screen {
       fits.push(bounds);
     },
     showMap: () => events.push('showMap'),
+    whenIdle: (task) => idleTasks.push(task),
   });
-  return { bus, config, events, fits };
+  const idle = () => {
+    for (let task = idleTasks.shift(); task; task = idleTasks.shift())
+      task({ timeRemaining: () => 0 });
+  };
+  return { bus, config, events, fits, idle };
 }
 
 function loaded(screen: Screen, data: ParcoursData<unknown> = catalogue()): void {
@@ -241,5 +250,36 @@ describe('course tap', () => {
     screen.bus.emit('parcoursDataLoaded', { ...catalogue(), parcours: [] });
     tap('[data-parcours="10"]');
     expect(screen.events).toEqual([]);
+  });
+});
+
+describe('course models ahead of the tap', () => {
+  // A catalogue whose courses note each read of their map model, as the decoder builds on it.
+  function watched(): { data: ParcoursData<unknown>; reads: number[] } {
+    const data = catalogue();
+    const reads: number[] = [];
+    for (const course of data.parcours) {
+      const map = course.map;
+      Object.defineProperty(course, 'map', { get: () => (reads.push(course.id), map) });
+    }
+    return { data, reads };
+  }
+
+  it('reads every model in idle time after the catalogue, in catalogue order', () => {
+    const screen = setUp();
+    const { data, reads } = watched();
+    loaded(screen, data);
+    expect(reads).toEqual([]);
+    screen.idle();
+    expect(reads).toEqual([10, 11, 12, 13, 14]);
+  });
+
+  it("reads the tapped activity's models first", () => {
+    const screen = setUp();
+    const { data, reads } = watched();
+    loaded(screen, data);
+    tap('[data-category="2"]');
+    screen.idle();
+    expect(reads).toEqual([14, 10, 11, 12, 13]);
   });
 });

@@ -25,6 +25,7 @@ import {
   type LatLngCorners,
 } from './model';
 import { startSearch, type SearchJob } from './search';
+import { warmUp, type WhenIdle } from './warm-up';
 
 /** What the screen works with: the bus, the texts, the language, the page and the map. */
 export interface ActivitiesDeps {
@@ -37,6 +38,8 @@ export interface ActivitiesDeps {
   fitTo: (bounds: LatLngCorners) => void;
   /** Shows the map page. */
   showMap: () => void;
+  /** Runs a task when the browser is next idle. */
+  whenIdle: WhenIdle;
 }
 
 const VIEW_BOX = '0 64 1024 1024';
@@ -102,6 +105,8 @@ export function setUpActivities(deps: ActivitiesDeps): void {
     lastTerm: '',
     icons: new WeakMap(),
   };
+  // A course's map model is built on its first read: read each one ahead of its tap.
+  const models = warmUp<Course<unknown>>((course) => void course.map, deps.whenIdle);
 
   const icon = (category: Category): HTMLElement => {
     let drawing = state.icons.get(category);
@@ -205,6 +210,7 @@ export function setUpActivities(deps: ActivitiesDeps): void {
     if (!category) return;
     state.category = category;
     state.categoryParcours = coursesOf(state.parcours, category.id);
+    models.prefer(state.categoryParcours);
     title.textContent = textIn(category.nom, getLang());
     field.value = '';
     field.classList.remove('input-with-value');
@@ -251,6 +257,7 @@ export function setUpActivities(deps: ActivitiesDeps): void {
     state.territoires = territoires;
     state.parcours = parcours;
     updateCategories();
+    models.prefer(parcours);
   });
   bus.on('poiDataLoaded', (payload) => {
     const { pictos, pois } = payload as PoiData;

@@ -82,6 +82,8 @@ export interface MapView {
   noNetwork: boolean;
   center: LatLngTuple;
   zoom: number;
+  /** The view's south-west and north-east corners. */
+  bounds: [LatLngTuple, LatLngTuple];
 }
 
 export interface MapScreenDeps {
@@ -94,11 +96,15 @@ export interface MapScreenDeps {
   openMarkerPopup: (target: MarkerPopupTarget) => void;
 }
 
-// Milliseconds of trail lines added per timer tick: short enough that a tick with the canvas
-// redraw that follows stays well under a frame's worth of blocked input.
-const DRAW_BUDGET_MS = 8;
+// Milliseconds of trail lines added per timer tick: each tick is followed by a frame that
+// redraws the canvas, so fewer, fuller ticks end sooner; still well under a long task.
+const DRAW_BUDGET_MS = 16;
+// Milliseconds of markers clustered per tick, once the lines are drawn.
+const MARKER_BUDGET_MS = 8;
 // Service markers clustered in one go: about a millisecond's work.
 const MARKER_SLICE = 25;
+// Pixels kept free around a fitted course, so that its edges stay clear of the map's border.
+const FIT_PADDING: L.PointTuple = [12, 12];
 
 function slices<T>(items: readonly T[], size: number): T[][] {
   const result: T[][] = [];
@@ -107,7 +113,11 @@ function slices<T>(items: readonly T[], size: number): T[][] {
 }
 
 /** Takes the screen's dependencies; builds the map screen and subscribes it, in its order. */
-export function setUpMapScreen(deps: MapScreenDeps): { screen: MapScreen; inspect: () => MapView } {
+export function setUpMapScreen(deps: MapScreenDeps): {
+  screen: MapScreen;
+  fitTo: (bounds: L.LatLngBoundsExpression) => void;
+  inspect: () => MapView;
+} {
   const { bus, getConfig, root, openMarkerPopup } = deps;
   const find = <T extends Element = HTMLElement>(selector: string): T => {
     const found = root.querySelector<T>(selector);
@@ -136,9 +146,28 @@ export function setUpMapScreen(deps: MapScreenDeps): { screen: MapScreen; inspec
   };
   let drawing: DrawingJob | undefined;
   let adding: DrawingJob | undefined;
+  // The markers to put on once the course's lines are drawn, so that both do not share frames.
+  let linesDrawn = true;
+  let afterLines: (() => void) | undefined;
+  let pendingFit: L.LatLngBoundsExpression | undefined;
 
-  // The page is hidden when the map is made and its size changes with the window.
-  new ResizeObserver(() => map.invalidateSize()).observe(mapElement);
+  // The map page leaves the document while another page shows, and the map keeps the size it
+  // saw last: a fit asked for meanwhile waits until the map has a size again, and every fit
+  // first takes the map's size as it is now.
+  const fitTo = (bounds: L.LatLngBoundsExpression): void => {
+    if (mapElement.clientWidth === 0 || mapElement.clientHeight === 0) {
+      pendingFit = bounds;
+      return;
+    }
+    const waited = pendingFit !== undefined;
+    pendingFit = undefined;
+    map.invalidateSize({ pan: false });
+    map.fitBounds(bounds, { padding: FIT_PADDING, animate: !waited });
+  };
+  new ResizeObserver(() => {
+    if (pendingFit) fitTo(pendingFit);
+    else map.invalidateSize();
+  }).observe(mapElement);
 
   const setConnectivity = (online: boolean): void => {
     const { tilesLayer, labelLayer } = layers;
@@ -159,10 +188,12 @@ export function setUpMapScreen(deps: MapScreenDeps): { screen: MapScreen; inspec
   };
 
   // Markers are taken off at once and put on in slices, a few milliseconds of clustering a
-  // tick, so that a course's few hundred services do not hold up the tap that chose it. A new
-  // filter drops the slices still waiting and works from what is on the map.
+  // tick, after the course's lines, so that a course's few hundred services hold up neither
+  // the tap that chose it nor its lines. A new filter drops the slices still waiting and works
+  // from what is on the map.
   const updateMapServices = (): void => {
     adding?.cancel();
+    afterLines = undefined;
     const hidden = getConfig().hideServices;
     const shown: L.Marker[] = [];
     const gone: L.Marker[] = [];
@@ -173,12 +204,16 @@ export function setUpMapScreen(deps: MapScreenDeps): { screen: MapScreen; inspec
       else if (!visible && present) gone.push(marker);
     }
     layers.markersLayer.removeLayers(gone);
-    adding = drawLines(
-      slices(shown, MARKER_SLICE),
-      (slice) => layers.markersLayer.addLayers(slice),
-      () => {},
-      { budgetMs: DRAW_BUDGET_MS },
-    );
+    const add = (): void => {
+      adding = drawLines(
+        slices(shown, MARKER_SLICE),
+        (slice) => layers.markersLayer.addLayers(slice),
+        () => {},
+        { budgetMs: MARKER_BUDGET_MS },
+      );
+    };
+    if (linesDrawn) add();
+    else afterLines = add;
   };
 
   const updateMenuServices = (): void => {
@@ -217,17 +252,22 @@ export function setUpMapScreen(deps: MapScreenDeps): { screen: MapScreen; inspec
     screen.mapData = model;
     drawing?.cancel();
     layers.roadsLayer.clearLayers();
+    linesDrawn = false;
     drawing = drawLines(
       model.routes,
       (route) => layers.roadsLayer.addLayer(route.line),
       () => {
+        linesDrawn = true;
         bus.emit('maproadsLayerRefreshed');
         const box = model.quadtrees[0]?.root;
         if (box)
-          map.fitBounds([
+          fitTo([
             [box.y, box.x],
             [box.y + box.height, box.x + box.width],
           ]);
+        const markers = afterLines;
+        afterLines = undefined;
+        markers?.();
       },
       { budgetMs: DRAW_BUDGET_MS },
     );
@@ -297,6 +337,7 @@ export function setUpMapScreen(deps: MapScreenDeps): { screen: MapScreen; inspec
     const pane = map.getPane('markersLayer') as HTMLElement;
     const position = layers.currentPosition.getLatLng();
     const center = map.getCenter();
+    const view = map.getBounds();
     return {
       trailLines: layers.roadsLayer.getLayers().length,
       courseLines: screen.mapData?.routes.length ?? 0,
@@ -320,8 +361,12 @@ export function setUpMapScreen(deps: MapScreenDeps): { screen: MapScreen; inspec
       noNetwork: [...root.querySelectorAll<HTMLElement>('.offline')].some((e) => !e.hidden),
       center: [center.lat, center.lng],
       zoom: map.getZoom(),
+      bounds: [
+        [view.getSouth(), view.getWest()],
+        [view.getNorth(), view.getEast()],
+      ],
     };
   };
 
-  return { screen, inspect };
+  return { screen, fitTo, inspect };
 }

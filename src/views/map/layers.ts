@@ -65,6 +65,9 @@ export function createMapLayers(
     zoom: 13,
     minZoom: 6,
     maxZoom: 20,
+    // Quarter steps let a fit fill the view; buttons and wheel still move by half a level.
+    zoomSnap: 0.25,
+    zoomDelta: 0.5,
     zoomAnimation: true,
     bounceAtZoomLimits: false,
     preferCanvas: true,
