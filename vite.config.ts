@@ -25,8 +25,24 @@ function uiKitColors(colors: Record<string, string>): Plugin {
   };
 }
 
+// The UI kit's stylesheet holds its two themes; the app runs the material one only, so the rules
+// of the other are dropped at build time: a third less style for every page to match at start.
+const OTHER_THEME = /\.ios(?![\w-])/;
+
+function materialThemeOnly() {
+  return {
+    postcssPlugin: 'material-theme-only',
+    Rule(rule: { selectors: string[]; remove(): void }) {
+      const kept = rule.selectors.filter((selector) => !OTHER_THEME.test(selector));
+      if (kept.length === 0) rule.remove();
+      else if (kept.length < rule.selectors.length) rule.selectors = kept;
+    },
+  };
+}
+
 export default defineConfig({
   server: { strictPort: false },
+  css: { postcss: { plugins: [materialThemeOnly()] } },
   plugins: [
     uiKitColors(UI_KIT_COLORS),
     VitePWA({

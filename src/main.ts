@@ -159,7 +159,8 @@ function startUp(): App {
     fitTo: mapScreen.fitTo,
     // The map page is the main view's first page: going back to it drops the pages above.
     showMap: () => app.router.back('/', { force: true, animate: false }),
-    whenIdle: (task) => requestIdleCallback(task),
+    // Idle time after the next frame: no model is built ahead of the paint of the tiles.
+    whenIdle: (task) => requestAnimationFrame(() => requestIdleCallback(task)),
   });
   exposeTestHook(app, { map: mapScreen.inspect });
 
