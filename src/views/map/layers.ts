@@ -51,6 +51,20 @@ L.Icon.Default.mergeOptions({
   shadowUrl: markerShadow,
 });
 
+// Cluster badges smaller than the widget's own 40 px, so that at a course's fitted zoom they
+// hide less of the trails and town names around them.
+const CLUSTER_SIZE = 28;
+
+function clusterIcon(cluster: L.MarkerCluster): L.DivIcon {
+  const count = cluster.getChildCount();
+  const size = count < 10 ? 'small' : count < 100 ? 'medium' : 'large';
+  return L.divIcon({
+    html: `<div><span>${count}</span></div>`,
+    className: `marker-cluster marker-cluster-${size}`,
+    iconSize: L.point(CLUSTER_SIZE, CLUSTER_SIZE),
+  });
+}
+
 /** The widget's standard shadow image, for the pictogram markers. */
 export const MARKER_SHADOW_URL = markerShadow;
 
@@ -97,6 +111,7 @@ export function createMapLayers(
     showCoverageOnHover: false,
     spiderfyOnMaxZoom: false,
     clusterPane: 'markersLayer',
+    iconCreateFunction: clusterIcon,
   }).addTo(map);
   const routeLayer = L.layerGroup([], { pane: 'routeLayer' }).addTo(map);
   const routeLine = L.polyline(
