@@ -1,5 +1,6 @@
 // Runs every benchmark in one process and prints one table each.
 import { setLogLevel } from '../src/log';
+import { run as runBaseMap } from './basemap';
 import { run as runConvertGpx } from './convertgpx';
 import { run as runDecode } from './decode';
 import { run as runQuadtree } from './quadtree';
@@ -12,3 +13,4 @@ await runQuadtree();
 await runDecode();
 await runRouting();
 await runConvertGpx();
+await runBaseMap();

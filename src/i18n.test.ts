@@ -241,9 +241,9 @@ describe('setUpTranslations', () => {
 });
 
 describe('translation tables', () => {
-  it('hold every English key and the 55 French texts that differ from their keys', () => {
-    expect(Object.keys(TABLES.en)).toHaveLength(100);
-    expect(Object.keys(TABLES.fr)).toHaveLength(55);
+  it('hold every English key and the 57 French texts that differ from their keys', () => {
+    expect(Object.keys(TABLES.en)).toHaveLength(102);
+    expect(Object.keys(TABLES.fr)).toHaveLength(57);
     for (const [key, text] of Object.entries(TABLES.fr)) {
       expect(TABLES.en, key).toHaveProperty([key]);
       expect(text, key).not.toBe(key);

@@ -1,7 +1,7 @@
 // What the data tools share: failure reporting with a non-zero exit status, path and format
 // rules of the output, a safe write, and the closing time message.
 import { randomBytes } from 'node:crypto';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import { extname, resolve } from 'node:path';
 
 /** The two output formats, chosen by the output file's extension. */
@@ -55,6 +55,32 @@ export async function writeWhole(path: string, content: string | Uint8Array): Pr
   }
 }
 
+/**
+ * Fills a new folder next to the target, then puts it in the target's place, so that a failed
+ * build never leaves a half-filled folder where a good one stood.
+ */
+export async function writeFolderWhole(
+  path: string,
+  fill: (folder: string) => Promise<void>,
+): Promise<void> {
+  const suffix = randomBytes(4).toString('hex');
+  const partial = `${path}.${suffix}.partial`;
+  const old = `${path}.${suffix}.old`;
+  try {
+    await mkdir(partial);
+    await fill(partial);
+    await rename(path, old).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') throw error;
+    });
+    await rename(partial, path);
+  } catch (error) {
+    await rm(partial, { recursive: true, force: true });
+    if (error instanceof ToolError) throw error;
+    throw new ToolError(`Could not write ${path}: ${(error as Error).message}`);
+  }
+  await rm(old, { recursive: true, force: true });
+}
+
 /** The closing message: seconds since start, rounded to four decimals and printed as a number. */
 export function conversionTime(startMs: number): string {
   return `Convertion took ${Number(((performance.now() - startMs) / 1000).toFixed(4))}s`;
@@ -67,12 +93,14 @@ export interface ProgressStream {
 }
 
 /**
- * Runs a read that reports bytes done of a total, showing the percentage on a terminal, rewritten
- * in place and cleared at the end, so that standard output keeps only the tool's messages.
+ * Runs work that reports its amount done of a total, showing the step and its percentage on a
+ * terminal, rewritten in place and cleared at the end, so that standard output keeps only the
+ * tool's messages.
  */
 export async function withProgress<T>(
   stream: ProgressStream,
   read: (onProgress?: (done: number, total: number) => void) => Promise<T>,
+  step = 'Reading',
 ): Promise<T> {
   if (!stream.isTTY) return read();
   let shown = -1;
@@ -81,7 +109,7 @@ export async function withProgress<T>(
       const percent = total > 0 ? Math.floor((100 * done) / total) : 100;
       if (percent === shown) return;
       shown = percent;
-      stream.write(`\rReading ${percent}%`);
+      stream.write(`\r${step} ${percent}%`);
     });
   } finally {
     stream.write('\r\x1b[K');
