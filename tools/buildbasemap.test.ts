@@ -28,6 +28,7 @@ beforeAll(async () => {
   await writeFile(osm, osmPbf(FIXTURE));
   await writeFile(hgt, hgtBytes(1201, elevation));
   await writeFile(join(sources, 'notes.txt'), 'not an extract\n');
+  await writeFile(join(sources, 'cut.osm.pbf'), osmPbf(FIXTURE).subarray(0, 300));
   await writeFile(join(sources, 'N42E002.hgt'), new Uint8Array(2000));
 });
 
@@ -212,6 +213,11 @@ describe('buildbasemap', () => {
       { osm: 'notes.txt' },
       /notes\.txt is not an OpenStreetMap PBF file: no block header at byte 0\n$/,
     ],
+    [
+      'a truncated extract',
+      { osm: 'cut.osm.pbf' },
+      /cut\.osm\.pbf is not an OpenStreetMap PBF file: block 2 ends beyond the file\n$/,
+    ],
     ['a missing elevation tile', { hgt: 'N43E001.hgt' }, /^Could not read .*N43E001\.hgt/],
     [
       'an elevation tile of the wrong size',
@@ -263,6 +269,7 @@ describe('buildbasemap', () => {
     expect((await readdir(sources)).sort()).toEqual([
       'N42E001.hgt',
       'N42E002.hgt',
+      'cut.osm.pbf',
       'fixture.osm.pbf',
       'notes.txt',
     ]);

@@ -85,7 +85,7 @@ describe('osmFeatures', () => {
     expect(features.map((f) => [f.layer, f.feature.geometry.type])).toEqual([[layer, type]]);
   });
 
-  it('leaves out a multipolygon whose ways do not close, and ways whose nodes are missing', async () => {
+  it('leaves out a multipolygon whose ways do not close, and ways and areas missing nodes', async () => {
     const nodes = [
       { id: 1, lon: 1.5, lat: 42.5 },
       { id: 2, lon: 1.51, lat: 42.5 },
@@ -96,6 +96,7 @@ describe('osmFeatures', () => {
       ways: [
         { id: 1, nodes: [1, 2, 3] },
         { id: 2, nodes: [7, 8], tags: { highway: 'path' } },
+        { id: 3, nodes: [1, 2, 9, 3, 1], tags: { natural: 'water' } },
       ],
       relations: [
         {

@@ -101,21 +101,32 @@ export function osmFeatures(
   const features: LayerFeature[] = [];
   const add = (layer: string, properties: FeatureProperties, geometry: Geometry) =>
     features.push({ layer, feature: { type: 'Feature', properties, geometry } });
-  const coordinates = (way: OsmWay) =>
-    way.nodes.flatMap((id) => {
-      const node = osm.nodes.get(id);
-      return node ? [[node.lon, node.lat] as Position] : [];
-    });
+  const consumed = _addMultipolygons(osm, add);
+  _addWays(osm, consumed, add);
+  _addNodes(osm, elevationAt, add);
+  return features;
+}
 
-  // Old-style multipolygons keep their tags on the outer way, which is then no area of its own.
+type Add = (layer: string, properties: FeatureProperties, geometry: Geometry) => void;
+
+// The areas of multipolygon relations; gives the ways that lent their tags to one. Old-style
+// multipolygons keep their tags on the outer way, which is then no area of its own.
+function _addMultipolygons(osm: OsmData, add: Add): Set<number> {
   const consumed = new Set<number>();
+  const rings = (ways: OsmWay[]) =>
+    joinRings(ways.map((way) => way.nodes.filter((id) => osm.nodes.has(id)))).map((ring) =>
+      ring.map((id) => {
+        const node = osm.nodes.get(id) as OsmNode;
+        return [node.lon, node.lat];
+      }),
+    );
   for (const relation of osm.relations) {
     if (relation.tags.type !== 'multipolygon') continue;
-    const wayMembers = (role: (r: string) => boolean) =>
+    const members = (inner: boolean) =>
       relation.members
-        .filter((m) => m.type === 'way' && role(m.role) && osm.ways.has(m.ref))
+        .filter((m) => m.type === 'way' && (m.role === 'inner') === inner && osm.ways.has(m.ref))
         .map((m) => osm.ways.get(m.ref) as OsmWay);
-    const outerWays = wayMembers((role) => role !== 'inner');
+    const outerWays = members(false);
     let tags = relation.tags;
     let rule = _area(tags);
     if (!rule && outerWays.length > 0) {
@@ -124,36 +135,40 @@ export function osmFeatures(
       if (rule) for (const way of outerWays) consumed.add(way.id);
     }
     if (!rule) continue;
-    const rings = (ways: OsmWay[]) =>
-      joinRings(ways.map((way) => way.nodes.filter((id) => osm.nodes.has(id)))).map((ring) =>
-        ring.map((id) => {
-          const node = osm.nodes.get(id) as OsmNode;
-          return [node.lon, node.lat];
-        }),
-      );
-    const polygons = polygonsOf(rings(outerWays), rings(wayMembers((role) => role === 'inner')));
+    const polygons = polygonsOf(rings(outerWays), rings(members(true)));
     if (polygons.length === 0) continue;
     add(rule.layer, _properties(rule.kind, tags), { type: 'MultiPolygon', coordinates: polygons });
   }
+  return consumed;
+}
 
+// Closed ways tagged as areas, and lines.
+function _addWays(osm: OsmData, consumed: Set<number>, add: Add): void {
   for (const way of osm.ways.values()) {
     if (consumed.has(way.id)) continue;
-    const line = coordinates(way);
+    const line = way.nodes.flatMap((id) => {
+      const node = osm.nodes.get(id);
+      return node ? [[node.lon, node.lat] as Position] : [];
+    });
     if (line.length < 2) continue;
-    const closed = way.nodes.length >= 4 && way.nodes[0] === way.nodes[way.nodes.length - 1];
+    // An area needs every node: a ring with one missing would not close.
+    const whole = line.length === way.nodes.length;
+    const closed = whole && line.length >= 4 && way.nodes[0] === way.nodes[way.nodes.length - 1];
     const area = closed && way.tags.area !== 'no' ? _area(way.tags) : undefined;
     if (area) {
       add(area.layer, _properties(area.kind, way.tags), { type: 'Polygon', coordinates: [line] });
       continue;
     }
     const rule = _line(way.tags);
-    if (rule) {
-      const properties = _properties(rule.kind, way.tags);
-      if (rule.layer === 'roads' && way.tags.ref) properties.ref = way.tags.ref;
-      add(rule.layer, properties, { type: 'LineString', coordinates: line });
-    }
+    if (!rule) continue;
+    const properties = _properties(rule.kind, way.tags);
+    if (rule.layer === 'roads' && way.tags.ref) properties.ref = way.tags.ref;
+    add(rule.layer, properties, { type: 'LineString', coordinates: line });
   }
+}
 
+// Named places, and peaks with their elevation.
+function _addNodes(osm: OsmData, elevationAt: (lon: number, lat: number) => number, add: Add) {
   for (const node of osm.nodes.values()) {
     const point: Geometry = { type: 'Point', coordinates: [node.lon, node.lat] };
     const place = PLACE_KINDS[node.tags.place];
@@ -167,7 +182,6 @@ export function osmFeatures(
       add('peaks', properties, point);
     }
   }
-  return features;
 }
 
 function _properties(kind: string, tags: Tags): FeatureProperties {
