@@ -26,7 +26,9 @@ const TEXT = '#3b3f45';
 const WATER = '#a9cde6';
 const WATER_LINE = '#7fb2d9';
 const WATER_TEXT = '#3f77a8';
-const CONTOUR = '#b89572';
+// The contours' brown over the paper.
+const CONTOUR = '#cfb79d';
+const CONTOUR_LIGHT = '#e0d2c1';
 const PEAK = '#6b4f36';
 
 const kind = (...kinds: string[]) => {
@@ -51,6 +53,13 @@ export function baseMapPaintRules(): PaintRule[] {
     minzoom,
     filter: kind(...kinds),
     symbolizer: new LineSymbolizer({ lineCap: 'round', lineJoin: 'round', ...options }),
+  });
+  // From zoom 12: in the wider views the relief shows the ground, and the lines would crowd it.
+  const contour = (name: string, color: string, width: number | ((z: number) => number)) => ({
+    dataLayer: 'contours',
+    minzoom: 12,
+    filter: kind(name),
+    symbolizer: new LineSymbolizer({ color, width }),
   });
   // Casing first, then the white fill of every road, widest classes last so that they lie on top.
   const roads: [kinds: string[], width: number[][], minzoom?: number][] = [
@@ -125,19 +134,18 @@ export function baseMapPaintRules(): PaintRule[] {
         [18, 5],
       ]),
     }),
-    line('contours', ['regular'], { color: CONTOUR, width: 0.5, opacity: 0.5 }),
-    line('contours', ['index'], {
-      color: CONTOUR,
-      width: linear([
-        [10, 0.5],
+    // Opaque colours and plain joins: translucent strokes with round joins cost the contours'
+    // many vertices several times as much to paint.
+    contour('regular', CONTOUR_LIGHT, 0.5),
+    contour(
+      'index',
+      CONTOUR,
+      linear([
+        [12, 0.6],
         [14, 1],
         [18, 1.3],
       ]),
-      opacity: linear([
-        [10, 0.45],
-        [13, 0.8],
-      ]),
-    }),
+    ),
     {
       dataLayer: 'buildings',
       symbolizer: new PolygonSymbolizer({ fill: '#dcd3c8', stroke: '#c2b6a7', width: 0.5 }),
