@@ -55,6 +55,9 @@ export default defineConfig({
         globPatterns: ['**/*.{html,js,css,json,svg,png,woff,woff2,ttf,eot,dat,pbf}'],
         globIgnores: ['app/data/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The icon font's stylesheet asks for its files with a version query (?v=4.7.0),
+        // which would miss the precached copies and leave the icons blank offline.
+        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^v$/],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/app\/data\//],
       },

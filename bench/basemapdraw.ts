@@ -27,8 +27,11 @@ const WATCH_SCRIPT = `
   document.addEventListener('click', (event) => (window.benchTapAt = event.timeStamp), true);
   const drawn = () => {
     const map = document.querySelector('#map');
-    if (!map || map.classList.contains('leaflet-zoom-anim')) return false;
-    if (window.norvaleTestHook?.roadsRefreshedAt === undefined) return false;
+    if (!map || window.norvaleTestHook?.roadsRefreshedAt === undefined) return false;
+    if (map.querySelector('.leaflet-zoom-anim')) {
+      window.benchZoomingAt = performance.now();
+      return false;
+    }
     return ['.basemap-vector', '.basemap-relief'].every((layer) => {
       const levels = [...map.querySelectorAll(layer + ' .leaflet-tile-container')];
       const top = Math.max(...levels.map((level) => Number(level.style.zIndex)));
@@ -56,6 +59,7 @@ type BenchWindow = Window & {
   drawTiles: (zooms: number[], pixelRatio: number) => Promise<TileDraw[]>;
   benchTapAt?: number;
   benchDrawnAt?: number;
+  benchZoomingAt?: number;
   norvaleTestHook: { roadsRefreshedAt?: number };
 };
 
@@ -133,7 +137,7 @@ async function tapToBaseMap(): Promise<void> {
     b.map.routes.length > a.map.routes.length ? b : a,
   );
   const browser = await launchBrowser();
-  const rounds: { tiles: number; baseMapMs: number; linesMs: number }[] = [];
+  const rounds: { tiles: number; baseMapMs: number; linesMs: number; zoomedMs: number }[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
       const context = await browser.newContext({
@@ -162,6 +166,8 @@ async function tapToBaseMap(): Promise<void> {
             tiles: document.querySelectorAll('#map .basemap-vector .leaflet-tile').length,
             baseMapMs: (w.benchDrawnAt as number) - from,
             linesMs: (w.norvaleTestHook.roadsRefreshedAt as number) - from,
+            // The last frame of the fit's zoom animation, if there was one.
+            zoomedMs: (w.benchZoomingAt ?? w.norvaleTestHook.roadsRefreshedAt ?? 0) - from,
           };
         }),
       );
@@ -180,8 +186,9 @@ async function tapToBaseMap(): Promise<void> {
         'worst round (ms)': fixed(Math.max(...rounds.map((r) => r.baseMapMs)), 0),
         'of 500 ms target': fixed(baseMapMs / TAP_TARGET_MS, 2),
         'tap to last trail line, median (ms)': fixed(median(rounds.map((r) => r.linesMs)), 0),
-        'last trail line to base map drawn, median (ms)': fixed(
-          median(rounds.map((r) => r.baseMapMs - r.linesMs)),
+        'tap to the fit done, median (ms)': fixed(median(rounds.map((r) => r.zoomedMs)), 0),
+        'fit done to base map drawn, median (ms)': fixed(
+          median(rounds.map((r) => r.baseMapMs - r.zoomedMs)),
           0,
         ),
         'vector tiles in view': String(median(rounds.map((r) => r.tiles))),

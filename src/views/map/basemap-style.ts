@@ -26,9 +26,9 @@ const TEXT = '#3b3f45';
 const WATER = '#a9cde6';
 const WATER_LINE = '#7fb2d9';
 const WATER_TEXT = '#3f77a8';
-// The contours' brown over the paper.
-const CONTOUR = '#cfb79d';
-const CONTOUR_LIGHT = '#e0d2c1';
+// The contours' brown, the regular lines lighter: opaque, so that they stay brown over the relief.
+const CONTOUR = '#bf9f80';
+const CONTOUR_LIGHT = '#d3bea6';
 const PEAK = '#6b4f36';
 
 const kind = (...kinds: string[]) => {
