@@ -64,12 +64,16 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // The shell, the translation tables, the images and the shipped course data file, so
-        // that the app starts with no network after its first visit. The data server's files
-        // are left to the network: the version list must never come from a cache.
-        globPatterns: ['**/*.{html,js,css,json,svg,png,woff,woff2,ttf,eot,dat}'],
+        // The shell, the translation tables, the images, the shipped course data file and the
+        // base map (vector tiles .pbf, relief .png, basemap.json), so that the app starts with
+        // no network after its first visit. The data server's files are left to the network:
+        // the version list must never come from a cache.
+        globPatterns: ['**/*.{html,js,css,json,svg,png,woff,woff2,ttf,eot,dat,pbf}'],
         globIgnores: ['app/data/**'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        // The icon font's stylesheet asks for its files with a version query (?v=4.7.0),
+        // which would miss the precached copies and leave the icons blank offline.
+        ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^v$/],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/app\/data\//],
       },

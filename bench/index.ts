@@ -1,5 +1,7 @@
 // Runs every benchmark in one process and prints one table each.
 import { setLogLevel } from '../src/log';
+import { run as runBaseMap } from './basemap';
+import { run as runBaseMapDraw } from './basemapdraw';
 import { run as runConvertGpx } from './convertgpx';
 import { run as runConvertPoi } from './convertpoi';
 import { run as runDecode } from './decode';
@@ -18,3 +20,5 @@ await runConvertPoi();
 await runConvertGpx();
 await runMapDraw();
 await runStartUp();
+await runBaseMap();
+await runBaseMapDraw();

@@ -1,7 +1,7 @@
 // The app in Debian's Chromium against its production build: start-up with the download
 // indicator, the catalogue of the course data, the language switch, the data source's update,
-// time-out and fallback paths, and a start with no network after one visit.
-import { readFile } from 'node:fs/promises';
+// time-out and fallback paths, and a start with no network after one visit, base map included.
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -27,6 +27,14 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
 });
+
+// The first tile file of a zoom of the shipped base map, as a path below the page's folder.
+async function firstFile(zoom: string): Promise<string> {
+  const folder = join(ROOT, 'public', 'basemap', zoom);
+  const [x] = await readdir(folder);
+  const [y] = await readdir(join(folder, x));
+  return `basemap/${zoom}/${x}/${y}`;
+}
 
 // Position is granted, at a place in the shipped region: a refused one would put its notice
 // over the page.
@@ -218,7 +226,7 @@ describe('external links', () => {
 });
 
 describe('offline', () => {
-  it('starts with no network after one visit', async () => {
+  it('starts with no network after one visit, its base map included', async () => {
     const context = await newContext({ serviceWorkers: 'allow' });
     const page = await context.newPage();
     await page.goto(baseUrl);
@@ -232,6 +240,19 @@ describe('offline', () => {
     expect(await page.locator('#configuration a[href="/help/"] .item-title').innerText()).toBe(
       'Aide',
     );
+    const files = [
+      'basemap/basemap.json',
+      await firstFile('tiles/14'),
+      await firstFile('relief/13'),
+    ];
+    const sizes = await page.evaluate(
+      (paths) =>
+        Promise.all(paths.map(async (p) => (await (await fetch(p)).arrayBuffer()).byteLength)),
+      files,
+    );
+    for (const [i, file] of files.entries()) {
+      expect(sizes[i], file).toBe((await stat(join(ROOT, 'public', file))).size);
+    }
     await context.close();
   });
 });

@@ -13,6 +13,8 @@ export interface TestHook {
   services?: { pictos: number; pois: number };
   /** The map screen: trail lines, services, follow mode, position, read-outs, connectivity. */
   map: () => MapView;
+  /** Moves the map at once, as pinches and drags would, for views of one place and zoom. */
+  setView: (center: [lat: number, lng: number], zoom: number) => void;
   /** When the trail lines of the last chosen course were all on the map (performance.now()). */
   roadsRefreshedAt?: number;
   /** The last announced position fix, smoothed speed in km/h and weather reply. */
@@ -26,7 +28,13 @@ export interface TestHook {
 
 /** Publishes the hook and records each announcement in it. */
 export function exposeTestHook(app: App, screens: { map: () => MapView }): void {
-  const hook: TestHook = { config: () => app.config, map: screens.map };
+  const hook: TestHook = {
+    config: () => app.config,
+    map: screens.map,
+    setView: (center, zoom) => {
+      app.map.setView(center, zoom, { animate: false });
+    },
+  };
   let courses: Course<unknown>[] = [];
   app.on('parcoursDataLoaded', (data) => {
     const { categories, territoires, parcours } = data as ParcoursData<unknown>;

@@ -2,7 +2,7 @@
 // show values, path and format rules of the output, a safe write, and the closing time message.
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
-import { access, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { access, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { extname, resolve } from 'node:path';
 
 /** The two output formats, chosen by the output file's extension. */
@@ -107,6 +107,32 @@ async function _isReadOnly(path: string): Promise<boolean> {
   );
 }
 
+/**
+ * Fills a new folder next to the target, then puts it in the target's place, so that a failed
+ * build never leaves a half-filled folder where a good one stood.
+ */
+export async function writeFolderWhole(
+  path: string,
+  fill: (folder: string) => Promise<void>,
+): Promise<void> {
+  const suffix = randomBytes(4).toString('hex');
+  const partial = `${path}.${suffix}.partial`;
+  const old = `${path}.${suffix}.old`;
+  try {
+    await mkdir(partial);
+    await fill(partial);
+    await rename(path, old).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ENOENT') throw error;
+    });
+    await rename(partial, path);
+  } catch (error) {
+    await rm(partial, { recursive: true, force: true });
+    if (error instanceof ToolError) throw error;
+    throw new ToolError(`Could not write ${path}: ${(error as Error).message}`);
+  }
+  await rm(old, { recursive: true, force: true });
+}
+
 /** The closing message: seconds since start, rounded to four decimals and printed as a number. */
 export function conversionTime(startMs: number): string {
   return `Convertion took ${Number(((performance.now() - startMs) / 1000).toFixed(4))}s`;
@@ -119,12 +145,14 @@ export interface ProgressStream {
 }
 
 /**
- * Runs a read that reports bytes done of a total, showing the percentage on a terminal, rewritten
- * in place and cleared at the end, so that standard output keeps only the tool's messages.
+ * Runs work that reports its amount done of a total, showing the step and its percentage on a
+ * terminal, rewritten in place and cleared at the end, so that standard output keeps only the
+ * tool's messages.
  */
 export async function withProgress<T>(
   stream: ProgressStream,
   read: (onProgress?: (done: number, total: number) => void) => Promise<T>,
+  step = 'Reading',
 ): Promise<T> {
   if (!stream.isTTY) return read();
   let shown = -1;
@@ -133,7 +161,7 @@ export async function withProgress<T>(
       const percent = total > 0 ? Math.floor((100 * done) / total) : 100;
       if (percent === shown) return;
       shown = percent;
-      stream.write(`\rReading ${percent}%`);
+      stream.write(`\r${step} ${percent}%`);
     });
   } finally {
     stream.write('\r\x1b[K');

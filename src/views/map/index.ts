@@ -78,6 +78,9 @@ export interface MapView {
   accuracyRadius: number;
   readouts: Record<keyof ToolbarSockets, string>;
   tiles: boolean;
+  /** Whether the base map is on the map, and its vector tiles drawn in view. */
+  baseMap: boolean;
+  baseMapTiles: number;
   labels: boolean;
   noNetwork: boolean;
   center: LatLngTuple;
@@ -170,14 +173,19 @@ export function setUpMapScreen(deps: MapScreenDeps): {
   }).observe(mapElement);
 
   const setConnectivity = (online: boolean): void => {
-    const { tilesLayer, labelLayer } = layers;
+    const { tilesLayer, baseMapLayer, labelLayer } = layers;
     if (tilesLayer) {
       if (online) tilesLayer.addTo(map);
       else tilesLayer.remove();
     }
-    // Without tiles the labels stand in for them, online or not.
-    if (online && tilesLayer) labelLayer.remove();
-    else labelLayer.addTo(map);
+    // Without tiles the base map and the labels stand in for them, online or not.
+    if (online && tilesLayer) {
+      baseMapLayer.remove();
+      labelLayer.remove();
+    } else {
+      baseMapLayer.addTo(map);
+      labelLayer.addTo(map);
+    }
     for (const element of root.querySelectorAll<HTMLElement>('.online')) element.hidden = !online;
     for (const element of root.querySelectorAll<HTMLElement>('.offline')) element.hidden = online;
   };
@@ -357,6 +365,8 @@ export function setUpMapScreen(deps: MapScreenDeps): {
         conditionIcon: sockets.conditionIcon.className,
       },
       tiles: layers.tilesLayer ? map.hasLayer(layers.tilesLayer) : false,
+      baseMap: map.hasLayer(layers.baseMapLayer),
+      baseMapTiles: mapElement.querySelectorAll('.basemap-vector .leaflet-tile-loaded').length,
       labels: map.hasLayer(layers.labelLayer),
       noNetwork: [...root.querySelectorAll<HTMLElement>('.offline')].some((e) => !e.hidden),
       center: [center.lat, center.lng],

@@ -19,6 +19,8 @@ export interface MapLayers {
   map: L.Map;
   /** Absent when no tile token is set. */
   tilesLayer?: L.TileLayer;
+  /** The offline base map, in the tiles' place: filled once its description has come. */
+  baseMapLayer: L.LayerGroup;
   roadsLayer: L.LayerGroup;
   labelLayer: L.LayerGroup;
   markersLayer: L.MarkerClusterGroup;
@@ -101,6 +103,9 @@ export function createMapLayers(
       )
     : undefined;
 
+  const baseMapLayer = L.layerGroup();
+  // Loaded apart, so that its drawing code does not hold up the start.
+  void import('./basemap').then(({ loadBaseMap }) => loadBaseMap(baseMapLayer, towns));
   const roadsLayer = L.layerGroup([], { pane: 'roadsLayer' }).addTo(map);
   const labelLayer = L.layerGroup(
     towns.map((town) => townLabel(town)),
@@ -146,6 +151,7 @@ export function createMapLayers(
   return {
     map,
     tilesLayer,
+    baseMapLayer,
     roadsLayer,
     labelLayer,
     markersLayer,

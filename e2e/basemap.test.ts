@@ -1,0 +1,141 @@
+// The offline base map in Debian's Chromium against the production build: after one visit and
+// with no network, the map over a course draws the base map from the service worker's cache,
+// relief and vector tiles, under the trail lines, at a wide, a middle and a deep zoom.
+import { decode } from 'fast-png';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { PAPER } from '../src/views/map/basemap-style';
+import type { TestHook } from '../src/testhook';
+import { GRANTED_POSITION, launchBrowser } from './browser';
+import { chooseCourse, mapView, openApp } from './pages';
+import { shippedData } from './shipped';
+
+const baseUrl = inject('baseUrl');
+const { courses } = shippedData();
+const course = courses.parcours.reduce((a, b) =>
+  b.map.routes.length > a.map.routes.length ? b : a,
+);
+
+type HookWindow = Window & { norvaleTestHook: TestHook };
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+// Whether every base map tile in view is drawn: the vector tiles painted, the relief loaded.
+function baseMapDrawn(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const vector = [...document.querySelectorAll('#map .basemap-vector .leaflet-tile')];
+    const relief = [...document.querySelectorAll<HTMLImageElement>('#map .basemap-relief img')];
+    return (
+      vector.length > 0 &&
+      relief.length > 0 &&
+      vector.every((tile) => tile.classList.contains('leaflet-tile-loaded')) &&
+      relief.every((tile) => tile.complete && tile.naturalWidth > 0)
+    );
+  });
+}
+
+// The share of the vector tiles' pixels that hold a drawing.
+function vectorShare(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let painted = 0;
+    let total = 0;
+    for (const tile of document.querySelectorAll<HTMLCanvasElement>(
+      '#map .basemap-vector canvas',
+    )) {
+      const { data } = (tile.getContext('2d') as CanvasRenderingContext2D).getImageData(
+        0,
+        0,
+        tile.width,
+        tile.height,
+      );
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) painted++;
+      total += data.length / 4;
+    }
+    return total ? painted / total : 0;
+  });
+}
+
+// The share of the map's screen pixels that differ from the bare paper ground.
+async function screenShare(page: Page): Promise<number> {
+  const image = decode(await page.locator('#map').screenshot());
+  const paper = [1, 3, 5].map((i) => parseInt(PAPER.slice(i, i + 2), 16));
+  const step = image.channels;
+  let differing = 0;
+  for (let i = 0; i < image.data.length; i += step) {
+    if (paper.some((value, c) => Math.abs(image.data[i + c] - value) > 6)) differing++;
+  }
+  return differing / (image.data.length / step);
+}
+
+describe('offline base map', () => {
+  it('draws from the cache under the trail lines at zooms 11, 14 and 17', async () => {
+    const context = await browser.newContext({
+      serviceWorkers: 'allow',
+      viewport: { width: 412, height: 860 },
+      ...GRANTED_POSITION,
+    });
+    try {
+      const page = await context.newPage();
+      await openApp(page, baseUrl);
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await context.setOffline(true);
+      const failed: string[] = [];
+      page.on('requestfailed', (request) => {
+        if (request.url().includes('/basemap/')) failed.push(request.url());
+      });
+      await page.reload();
+      await openApp(page, baseUrl, { navigate: false });
+      await chooseCourse(page, course);
+      await expect
+        .poll(() => mapView(page).then((view) => view.trailLines), { timeout: 15_000 })
+        .toBe(course.map.routes.length);
+      const { center } = await mapView(page);
+
+      for (const zoom of [11, 14, 17]) {
+        // Set again until it holds: the course's fit may still be under way.
+        await expect
+          .poll(async () => {
+            await page.evaluate(
+              ([at, z]) => (window as unknown as HookWindow).norvaleTestHook.setView(at, z),
+              [center, zoom] as const,
+            );
+            await page.waitForTimeout(200);
+            return (await mapView(page)).zoom;
+          })
+          .toBe(zoom);
+        await expect.poll(() => baseMapDrawn(page), { timeout: 15_000 }).toBe(true);
+        const view = await mapView(page);
+        expect(view, `zoom ${zoom}`).toMatchObject({ zoom, baseMap: true, tiles: false });
+        expect(view.baseMapTiles, `zoom ${zoom}`).toBeGreaterThan(0);
+        expect(await vectorShare(page), `zoom ${zoom}`).toBeGreaterThan(0.01);
+        expect(await screenShare(page), `zoom ${zoom}`).toBeGreaterThan(0.6);
+      }
+      expect(failed).toEqual([]);
+
+      // The base map lies in the tiles' pane, below the trail lines' pane.
+      const panes = await page.evaluate(() => {
+        const zIndex = (element: Element | null) =>
+          Number(getComputedStyle(element as Element).zIndex);
+        return {
+          baseMap: zIndex(
+            document.querySelector('#map .basemap-vector')?.closest('.leaflet-pane') ?? null,
+          ),
+          trails: zIndex(document.querySelector('#map .leaflet-roadsLayer-pane')),
+        };
+      });
+      expect(panes.baseMap).toBeLessThan(panes.trails);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -1,0 +1,135 @@
+// The offline base map: the vector tiles that `npm run data` builds, drawn on canvas with our
+// own style, over the shaded relief; both read from the files beside their description.
+import L from 'leaflet';
+import { leafletLayer } from 'protomaps-leaflet';
+import { info } from '../../log';
+import { baseMapLabelRules, baseMapPaintRules } from './basemap-style';
+import type { Town } from './layers';
+
+/** Where the app finds the base map's description; the tiles' addresses are relative to it. */
+export const BASE_MAP_URL = `${import.meta.env.BASE_URL}basemap/basemap.json`;
+
+/** A tile set of the base map: an address template relative to the description and its zooms. */
+export interface TileSet {
+  url: string;
+  minzoom: number;
+  maxzoom: number;
+}
+
+/** What basemap.json says: west, south, east, north of the box, and the two tile sets. */
+export interface BaseMapDescription {
+  bounds: [west: number, south: number, east: number, north: number];
+  tiles: TileSet;
+  relief: TileSet;
+}
+
+// How much of the relief shows through: enough to read the shape of the ground, little enough
+// that the map stays light.
+const RELIEF_OPACITY = 0.32;
+// The deepest zoom of the map: the tiles are drawn larger beyond their own zooms.
+const MAX_ZOOM = 20;
+
+/** Takes the parsed description; gives it checked, or throws naming what is wrong. */
+export function readBaseMapDescription(value: unknown): BaseMapDescription {
+  const record = (v: unknown): Record<string, unknown> | undefined =>
+    typeof v === 'object' && v !== null && !Array.isArray(v)
+      ? (v as Record<string, unknown>)
+      : undefined;
+  const fail = (what: string, found: unknown): never => {
+    throw new Error(`The base map description has no valid ${what}: ${JSON.stringify(found)}`);
+  };
+  const zoom = (v: unknown) => Number.isInteger(v) && (v as number) >= 0 && (v as number) <= 24;
+  const tileSet = (name: string): TileSet => {
+    const set = record(record(value)?.[name]);
+    const { url, minzoom, maxzoom } = set ?? {};
+    const valid =
+      typeof url === 'string' &&
+      ['{z}', '{x}', '{y}'].every((part) => url.includes(part)) &&
+      zoom(minzoom) &&
+      zoom(maxzoom) &&
+      (minzoom as number) <= (maxzoom as number);
+    if (!valid) fail(name, set);
+    return { url: url as string, minzoom: minzoom as number, maxzoom: maxzoom as number };
+  };
+  const bounds = record(value)?.bounds;
+  const box = Array.isArray(bounds) ? bounds : [];
+  const [west, south, east, north] = box;
+  const validBox =
+    box.length === 4 &&
+    box.every((n) => typeof n === 'number' && Number.isFinite(n)) &&
+    west < east &&
+    south < north &&
+    Math.abs(south) <= 85 &&
+    Math.abs(north) <= 85;
+  if (!validBox) fail('bounds', bounds);
+  return {
+    bounds: [west, south, east, north] as BaseMapDescription['bounds'],
+    tiles: tileSet('tiles'),
+    relief: tileSet('relief'),
+  };
+}
+
+/**
+ * Takes the description, its address and the map's town labels; gives the base map's two
+ * layers, bottom first: the relief, upscaled beyond its zooms, and the vector tiles, drawn
+ * beyond theirs from their deepest zoom.
+ */
+export function baseMapLayers(
+  description: BaseMapDescription,
+  descriptionUrl: string,
+  towns: readonly Town[],
+): L.GridLayer[] {
+  const [west, south, east, north] = description.bounds;
+  const bounds = L.latLngBounds([south, west], [north, east]);
+  const address = (set: TileSet) =>
+    decodeURI(new URL(set.url, new URL(descriptionUrl, location.href)).href);
+  const relief = L.tileLayer(address(description.relief), {
+    bounds,
+    minZoom: description.relief.minzoom,
+    maxNativeZoom: description.relief.maxzoom,
+    maxZoom: MAX_ZOOM,
+    opacity: RELIEF_OPACITY,
+    className: 'basemap-relief',
+    zIndex: 1,
+  });
+  // The library extends the widget's grid layer through the global name of the widget.
+  (window as unknown as { L: typeof L }).L ??= L;
+  const vector = leafletLayer({
+    url: address(description.tiles),
+    bounds,
+    minZoom: description.tiles.minzoom,
+    maxZoom: MAX_ZOOM,
+    maxDataZoom: description.tiles.maxzoom,
+    // One data tile a display tile: the tiles are made for 256-pixel tiles at their zoom.
+    levelDiff: 0,
+    paintRules: baseMapPaintRules(),
+    labelRules: baseMapLabelRules(towns),
+    attribution: '',
+    className: 'basemap-vector',
+    zIndex: 2,
+  } as Parameters<typeof leafletLayer>[0]) as unknown as L.GridLayer;
+  return [relief, vector];
+}
+
+/**
+ * Reads the description and puts the base map's layers into the group; a base map that is
+ * missing or unreadable leaves the group empty, with a log line.
+ */
+export async function loadBaseMap(
+  group: L.LayerGroup,
+  towns: readonly Town[],
+  fetchJson: (url: string) => Promise<unknown> = _fetchJson,
+): Promise<void> {
+  try {
+    const description = readBaseMapDescription(await fetchJson(BASE_MAP_URL));
+    for (const layer of baseMapLayers(description, BASE_MAP_URL, towns)) group.addLayer(layer);
+  } catch (error) {
+    info('No base map', BASE_MAP_URL, error);
+  }
+}
+
+async function _fetchJson(url: string): Promise<unknown> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`HTTP status ${response.status} for ${url}`);
+  return response.json();
+}
