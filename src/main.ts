@@ -5,7 +5,9 @@ import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/input/css';
 import 'framework7/components/panel/css';
+import 'framework7/components/popup/css';
 import 'framework7/components/searchbar/css';
+import 'framework7/components/sortable/css';
 import 'framework7/components/toggle/css';
 import 'framework7/components/typography/css';
 import 'font-awesome/css/font-awesome.css';
@@ -17,7 +19,9 @@ import './styles.css';
 import Framework7 from 'framework7';
 import Dialog from 'framework7/components/dialog';
 import Panel from 'framework7/components/panel';
+import Popup from 'framework7/components/popup';
 import Searchbar from 'framework7/components/searchbar';
+import Sortable from 'framework7/components/sortable';
 import Toggle from 'framework7/components/toggle';
 import { registerSW } from 'virtual:pwa-register';
 import { App } from './app';
@@ -48,7 +52,10 @@ import { setUpActivities } from './views/activites';
 import { bindSettings } from './views/config';
 import { setUpMapScreen as setUpMapView } from './views/map';
 import { mapSettings } from './views/map/settings';
+import { setUpRouteScreen, type RouteView } from './views/route';
+import type { OpenPopup } from './views/route/editor';
 import { leafletTrailLine } from './views/map/trail-lines';
+import circuits from '../data/andorra/circuits.json';
 import towns from '../data/andorra/towns.json';
 
 const DEVICE_WAIT_MS = 5000;
@@ -89,7 +96,7 @@ function marked(key: string, t: (key: string) => string): string {
 }
 
 // The UI kit's core with only the components the pages use.
-Framework7.use([Dialog, Panel, Searchbar, Toggle]);
+Framework7.use([Dialog, Panel, Popup, Searchbar, Sortable, Toggle]);
 
 // The UI kit with its colour stylesheet taken from the build (virtual:ui-kit-colors.css) rather
 // than worked out at every start.
@@ -157,7 +164,7 @@ function startUp(): App {
     // The map page is the main view's first page: going back to it drops the pages above.
     showMap: () => app.router.back('/', { force: true, animate: false }),
   });
-  exposeTestHook(app, { map: mapScreen.inspect });
+  exposeTestHook(app, { map: mapScreen.inspect, route: mapScreen.route });
 
   app.view = app.f7.views.create('.view-main', { main: true, browserHistory: false });
   app.view.router.navigate('/activites/', { animate: false });
@@ -225,7 +232,28 @@ function setUpMainScreen(app: App): void {
   app.Utils = { dec2dms, dms2dec };
 }
 
-function setUpMapScreen(app: App): ReturnType<typeof setUpMapView> {
+// A UI kit popup over the page for one element, taken apart once it has closed.
+function uiKitPopup(app: App): OpenPopup {
+  return (element, onClosed) => {
+    const popup = app.f7.popup.create({
+      el: element,
+      on: {
+        closed: () => {
+          onClosed();
+          popup.destroy();
+          element.remove();
+        },
+      },
+    });
+    popup.open();
+    return { close: () => popup.close() };
+  };
+}
+
+function setUpMapScreen(app: App): {
+  inspect: ReturnType<typeof setUpMapView>['inspect'];
+  route: () => RouteView;
+} {
   const mapScreen = setUpMapView({
     bus: app,
     getConfig: () => app.config,
@@ -235,6 +263,18 @@ function setUpMapScreen(app: App): ReturnType<typeof setUpMapView> {
     openMarkerPopup: (target) => app.openMarkerPopup(target),
   });
   app.map = mapScreen.screen.layers.map;
+  const routeScreen = setUpRouteScreen({
+    bus: app,
+    getConfig: () => app.config,
+    t: () => app.t,
+    root: document,
+    screen: mapScreen.screen,
+    plan: () => app.route,
+    circuits: circuits.map(({ points }) => ({ points: points as [number, number][] })),
+    openMarkerPopup: (target) => app.openMarkerPopup(target),
+    openPopup: uiKitPopup(app),
+    closePanel: () => app.f7.panel.close(),
+  });
   app.route = new RoutePlan({
     bus: app,
     getConfig: () => app.config,
@@ -243,8 +283,9 @@ function setUpMapScreen(app: App): ReturnType<typeof setUpMapView> {
     findRoute: (coordinates, callback) => app.findRoute(coordinates, callback),
     findRouteWithDetour: (start, detours, goal, callback) =>
       app.findRouteWithDetour(start, detours, goal, callback),
+    display: routeScreen.display,
   });
-  return mapScreen;
+  return { inspect: mapScreen.inspect, route: routeScreen.inspect };
 }
 
 const app = startUp();
