@@ -42,11 +42,13 @@ import UI_KIT_COLORS from './ui-kit-colors.json';
 import { browserStore } from './platform/storage';
 import { findRoute } from './routing/find-route';
 import { findRouteWithDetour } from './routing/find-route-with-detour';
-import { RoutePlan } from './routing/plan';
+import { noRouteDisplay, RoutePlan } from './routing/plan';
 import { exposeTestHook } from './testhook';
 import { setUpActivities } from './views/activites';
 import { bindSettings } from './views/config';
 import { setUpMapScreen as setUpMapView } from './views/map';
+import { setUpServiceSearch } from './views/search';
+import { setUpServicesPanel, type ServicesPanel } from './views/services-panel';
 import { mapSettings } from './views/map/settings';
 import { leafletTrailLine } from './views/map/trail-lines';
 import towns from '../data/andorra/towns.json';
@@ -144,10 +146,27 @@ function startUp(): App {
 
   // The screens, each set up whole before the next, in this order: the main screen, the map
   // screen, the settings binding (whose configChanged reaches only those before it), the
-  // service search, the activities. The search screen comes later.
+  // service search, the activities.
   setUpMainScreen(app);
-  const mapScreen = setUpMapScreen(app);
+  // The panel's entries subscribe to nothing; the route plan enables the editor's entry.
+  const servicesPanel = setUpServicesPanel({
+    panel: element('#mapFilters'),
+    closePanel: () => app.f7.panel.close(),
+    editRoute: () => app.route.editPopup(),
+  });
+  const mapScreen = setUpMapScreen(app, servicesPanel);
   bindSettings(element('#configuration'), app, () => app.config as Record<string, unknown>);
+  const serviceSearch = setUpServiceSearch({
+    bus: app,
+    t: () => app.t,
+    getConfig: () => app.config,
+    root: document,
+    mapCenter: () => {
+      const center = app.map.getCenter();
+      return [center.lat, center.lng];
+    },
+    openMarkerPopup: (target) => app.openMarkerPopup(target),
+  });
   setUpActivities({
     bus: app,
     t: () => app.t,
@@ -157,7 +176,7 @@ function startUp(): App {
     // The map page is the main view's first page: going back to it drops the pages above.
     showMap: () => app.router.back('/', { force: true, animate: false }),
   });
-  exposeTestHook(app, { map: mapScreen.inspect });
+  exposeTestHook(app, { map: mapScreen.inspect, search: serviceSearch.inspect });
 
   app.view = app.f7.views.create('.view-main', { main: true, browserHistory: false });
   app.view.router.navigate('/activites/', { animate: false });
@@ -225,7 +244,7 @@ function setUpMainScreen(app: App): void {
   app.Utils = { dec2dms, dms2dec };
 }
 
-function setUpMapScreen(app: App): ReturnType<typeof setUpMapView> {
+function setUpMapScreen(app: App, panel: ServicesPanel): ReturnType<typeof setUpMapView> {
   const mapScreen = setUpMapView({
     bus: app,
     getConfig: () => app.config,
@@ -243,6 +262,7 @@ function setUpMapScreen(app: App): ReturnType<typeof setUpMapView> {
     findRoute: (coordinates, callback) => app.findRoute(coordinates, callback),
     findRouteWithDetour: (start, detours, goal, callback) =>
       app.findRouteWithDetour(start, detours, goal, callback),
+    display: { ...noRouteDisplay, setEditorEnabled: panel.setEditRouteEnabled },
   });
   return mapScreen;
 }

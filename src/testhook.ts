@@ -3,6 +3,7 @@
 import type { App } from './app';
 import type { Course, ParcoursData, PoiData } from './data/decoder';
 import type { MapView } from './views/map';
+import type { SearchView } from './views/search';
 import type { Condition } from './device/condition';
 import type { PositionFix } from './platform/position';
 
@@ -13,6 +14,8 @@ export interface TestHook {
   services?: { pictos: number; pois: number };
   /** The map screen: trail lines, services, follow mode, position, read-outs, connectivity. */
   map: () => MapView;
+  /** The service search: its last term, whether it runs, the rows shown with their texts. */
+  search: () => SearchView;
   /** When the trail lines of the last chosen course were all on the map (performance.now()). */
   roadsRefreshedAt?: number;
   /** The last announced position fix, smoothed speed in km/h and weather reply. */
@@ -25,8 +28,11 @@ export interface TestHook {
 }
 
 /** Publishes the hook and records each announcement in it. */
-export function exposeTestHook(app: App, screens: { map: () => MapView }): void {
-  const hook: TestHook = { config: () => app.config, map: screens.map };
+export function exposeTestHook(
+  app: App,
+  screens: { map: () => MapView; search: () => SearchView },
+): void {
+  const hook: TestHook = { config: () => app.config, map: screens.map, search: screens.search };
   let courses: Course<unknown>[] = [];
   app.on('parcoursDataLoaded', (data) => {
     const { categories, territoires, parcours } = data as ParcoursData<unknown>;
