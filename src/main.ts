@@ -51,6 +51,8 @@ import { exposeTestHook } from './testhook';
 import { setUpActivities } from './views/activites';
 import { bindSettings } from './views/config';
 import { setUpMapScreen as setUpMapView } from './views/map';
+import { setUpServiceSearch } from './views/search';
+import { setUpServicesPanel, type ServicesPanel } from './views/services-panel';
 import { mapSettings } from './views/map/settings';
 import { setUpRouteScreen, type RouteView } from './views/route';
 import type { OpenPopup } from './views/route/editor';
@@ -151,10 +153,27 @@ function startUp(): App {
 
   // The screens, each set up whole before the next, in this order: the main screen, the map
   // screen, the settings binding (whose configChanged reaches only those before it), the
-  // service search, the activities. The search screen comes later.
+  // service search, the activities.
   setUpMainScreen(app);
-  const mapScreen = setUpMapScreen(app);
+  // The panel's entries subscribe to nothing; the route plan enables the editor's entry.
+  const servicesPanel = setUpServicesPanel({
+    panel: element('#mapFilters'),
+    closePanel: () => app.f7.panel.close(),
+    editRoute: () => app.route.editPopup(),
+  });
+  const mapScreen = setUpMapScreen(app, servicesPanel);
   bindSettings(element('#configuration'), app, () => app.config as Record<string, unknown>);
+  const serviceSearch = setUpServiceSearch({
+    bus: app,
+    t: () => app.t,
+    getConfig: () => app.config,
+    root: document,
+    mapCenter: () => {
+      const center = app.map.getCenter();
+      return [center.lat, center.lng];
+    },
+    openMarkerPopup: (target) => app.openMarkerPopup(target),
+  });
   setUpActivities({
     bus: app,
     t: () => app.t,
@@ -164,7 +183,11 @@ function startUp(): App {
     // The map page is the main view's first page: going back to it drops the pages above.
     showMap: () => app.router.back('/', { force: true, animate: false }),
   });
-  exposeTestHook(app, { map: mapScreen.inspect, route: mapScreen.route });
+  exposeTestHook(app, {
+    map: mapScreen.inspect,
+    route: mapScreen.route,
+    search: serviceSearch.inspect,
+  });
 
   app.view = app.f7.views.create('.view-main', { main: true, browserHistory: false });
   app.view.router.navigate('/activites/', { animate: false });
@@ -250,7 +273,10 @@ function uiKitPopup(app: App): OpenPopup {
   };
 }
 
-function setUpMapScreen(app: App): {
+function setUpMapScreen(
+  app: App,
+  panel: ServicesPanel,
+): {
   inspect: ReturnType<typeof setUpMapView>['inspect'];
   route: () => RouteView;
 } {
@@ -273,7 +299,7 @@ function setUpMapScreen(app: App): {
     circuits: circuits.map(({ points }) => ({ points: points as [number, number][] })),
     openMarkerPopup: (target) => app.openMarkerPopup(target),
     openPopup: uiKitPopup(app),
-    closePanel: () => app.f7.panel.close(),
+    setEditorEnabled: panel.setEditRouteEnabled,
   });
   app.route = new RoutePlan({
     bus: app,

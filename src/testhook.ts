@@ -4,6 +4,7 @@ import type { App } from './app';
 import type { Course, ParcoursData, PoiData } from './data/decoder';
 import type { MapView } from './views/map';
 import type { RouteView } from './views/route';
+import type { SearchView } from './views/search';
 import type { Condition } from './device/condition';
 import type { PositionFix } from './platform/position';
 
@@ -16,6 +17,8 @@ export interface TestHook {
   map: () => MapView;
   /** The route plan, its line, markers and checkpoints, and the itinerary editor. */
   route: () => RouteView;
+  /** The service search: its last term, whether it runs, the rows shown with their texts. */
+  search: () => SearchView;
   /** When the trail lines of the last chosen course were all on the map (performance.now()). */
   roadsRefreshedAt?: number;
   /** The last announced position fix, smoothed speed in km/h and weather reply. */
@@ -30,9 +33,14 @@ export interface TestHook {
 /** Publishes the hook and records each announcement in it. */
 export function exposeTestHook(
   app: App,
-  screens: { map: () => MapView; route: () => RouteView },
+  screens: { map: () => MapView; route: () => RouteView; search: () => SearchView },
 ): void {
-  const hook: TestHook = { config: () => app.config, map: screens.map, route: screens.route };
+  const hook: TestHook = {
+    config: () => app.config,
+    map: screens.map,
+    route: screens.route,
+    search: screens.search,
+  };
   let courses: Course<unknown>[] = [];
   app.on('parcoursDataLoaded', (data) => {
     const { categories, territoires, parcours } = data as ParcoursData<unknown>;

@@ -7,11 +7,10 @@ import { RoutePlan, type RouteService } from '../../routing/plan';
 import type { RouteCallback, RouteResult } from '../../routing/result';
 import type { IconEntry, MarkerPopupTarget } from '../map';
 import type { MapLayers } from '../map/layers';
-import { EDITOR_ENTRY, setUpRouteScreen } from '.';
+import { setUpRouteScreen } from '.';
 
 const PAGE = `
   <div id="map"></div>
-  <a href="#" class="disabled" data-role="edit-route">Mon itinéraire</a>
   <div class="page" data-name="circuits"><div class="list circuits-list"><ul></ul></div></div>`;
 
 const HUT: RouteService = { id: 31, nom: { fr: 'Refuge', en: 'Hut' }, pictos: [4] };
@@ -30,7 +29,7 @@ let popups: { element: HTMLElement; onClosed: () => void; closed: boolean }[];
 let layers: Pick<MapLayers, 'map' | 'routeLayer' | 'routeLine'>;
 let plan: RoutePlan;
 let route: ReturnType<typeof setUpRouteScreen>;
-let closePanel: Mock<() => void>;
+let setEditorEnabled: Mock<(enabled: boolean) => void>;
 let t: Mock<() => (key: string) => string>;
 const pictoIcon = L.icon({ iconUrl: 'img/pictos/4.svg' });
 
@@ -61,7 +60,7 @@ beforeEach(() => {
   requests = [];
   opened = [];
   popups = [];
-  closePanel = vi.fn<() => void>();
+  setEditorEnabled = vi.fn<(enabled: boolean) => void>();
   t = vi.fn(() => (key: string) => key);
   // The route layer off the map: the test environment draws no canvas.
   layers = {
@@ -104,7 +103,7 @@ beforeEach(() => {
         },
       };
     },
-    closePanel,
+    setEditorEnabled,
   });
   plan = new RoutePlan({
     bus,
@@ -220,15 +219,10 @@ describe('circuits page', () => {
 });
 
 describe('itinerary editor', () => {
-  const entry = () => document.querySelector(EDITOR_ENTRY) as HTMLElement;
-
-  it('opens from its entry only while a route exists, closing the side panel', () => {
-    click(entry());
-    expect(popups).toHaveLength(0);
+  it('is enabled by a route, and lists its checkpoints with their figures', () => {
     routed();
-    expect(entry().classList.contains('disabled')).toBe(false);
-    click(entry());
-    expect(closePanel).toHaveBeenCalledTimes(1);
+    expect(setEditorEnabled.mock.calls.at(-1)).toEqual([true]);
+    plan.editPopup();
     expect(popups).toHaveLength(1);
     expect(popups[0].element.className).toBe('popup edit-route');
     expect(
@@ -238,6 +232,10 @@ describe('itinerary editor', () => {
       ['Marqueur', '1.2km', '0.8km'],
       ['Marqueur', '2.0km', undefined],
     ]);
+    plan.goal(null);
+    plan.removeDetourAt(0);
+    expect(setEditorEnabled.mock.calls.at(-1)).toEqual([false]);
+    expect(route.inspect().editor?.rows).toEqual([]);
   });
 
   it('renders once at each routeUpdated while open, and never after it is closed', () => {

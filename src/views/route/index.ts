@@ -1,5 +1,5 @@
 // The route display: the plan's markers and line on the map with the fit to each new route, the
-// circuits page, the itinerary editor and its entry. Its state lives in the record made here.
+// circuits page and the itinerary editor. Its state lives in the record made here.
 import L from 'leaflet';
 import type { EventBus } from '../../bus';
 import type { Translate } from '../../i18n';
@@ -33,11 +33,12 @@ export interface RouteScreenDeps {
   circuits: readonly Circuit[];
   openMarkerPopup: (target: MarkerPopupTarget) => void;
   openPopup: OpenPopup;
-  closePanel: () => void;
+  /** Enables or disables the itinerary editor's entry, which opens the editor. */
+  setEditorEnabled: (enabled: boolean) => void;
 }
 
-/** The elements that open the itinerary editor. */
-export const EDITOR_ENTRY = '[data-role="edit-route"]';
+// The entries that open the itinerary editor.
+const EDITOR_ENTRY = '[data-role="edit-route"]';
 
 type PointView = [latitude: number, longitude: number, serviceId: number | null];
 
@@ -84,14 +85,13 @@ export function setUpRouteScreen(deps: RouteScreenDeps): {
     layers: screen.layers,
     iconsMap: screen.iconsMap,
     openMarkerPopup: deps.openMarkerPopup,
-    setEditorEnabled: (enabled) => {
-      for (const entry of entries()) entry.classList.toggle('disabled', !enabled);
-    },
+    setEditorEnabled: deps.setEditorEnabled,
     openEditor: editor.open,
   });
 
   bus.on('routeUpdated', () => {
-    const bounds = plan()._route && routeBounds(plan()._route?.points ?? []);
+    const route = plan()._route;
+    const bounds = route && routeBounds(route.points);
     if (bounds) map.fitBounds(bounds);
   });
 
@@ -120,19 +120,10 @@ export function setUpRouteScreen(deps: RouteScreenDeps): {
   root.addEventListener('click', (event) => {
     const target = event.target as Element | null;
     const circuit = target?.closest?.<HTMLElement>('[data-circuit]');
-    if (circuit) {
-      const config = deps.getConfig();
-      loadCircuit(plan(), parseCircuit(circuit.dataset.circuit ?? ''), config, () =>
-        bus.emit('configChanged'),
-      );
-      return;
-    }
-    const entry = target?.closest?.(EDITOR_ENTRY);
-    if (!entry) return;
-    event.preventDefault();
-    if (entry.classList.contains('disabled')) return;
-    deps.closePanel();
-    plan().editPopup();
+    if (!circuit) return;
+    loadCircuit(plan(), parseCircuit(circuit.dataset.circuit ?? ''), deps.getConfig(), () =>
+      bus.emit('configChanged'),
+    );
   });
 
   const inspect = (): RouteView => {
