@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 import type { TestHook } from '../src/testhook';
 import type { MapView } from '../src/views/map';
+import type { RouteView } from '../src/views/route';
 
 type HookWindow = Window & { norvaleTestHook?: TestHook };
 
@@ -45,4 +46,15 @@ export async function chooseCourse(page: Page, course: CourseChoice): Promise<vo
 /** The map screen's state. */
 export function mapView(page: Page): Promise<MapView> {
   return page.evaluate(() => (window as HookWindow).norvaleTestHook?.map() as MapView);
+}
+
+/** The route plan, its line, markers and checkpoints, and the itinerary editor. */
+export function routeView(page: Page): Promise<RouteView> {
+  return page.evaluate(() => (window as HookWindow).norvaleTestHook?.route() as RouteView);
+}
+
+/** Opens the services panel from the map page and taps one of its entries. */
+export async function openPanelEntry(page: Page, selector: string): Promise<void> {
+  await page.locator('.page-current .panel-open[data-panel="left"]').click();
+  await page.locator(`#mapFilters ${selector}`).click();
 }
