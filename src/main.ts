@@ -5,6 +5,7 @@ import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/input/css';
 import 'framework7/components/panel/css';
+import 'framework7/components/popup/css';
 import 'framework7/components/searchbar/css';
 import 'framework7/components/toggle/css';
 import 'framework7/components/typography/css';
@@ -17,6 +18,7 @@ import './styles.css';
 import Framework7 from 'framework7';
 import Dialog from 'framework7/components/dialog';
 import Panel from 'framework7/components/panel';
+import Popup from 'framework7/components/popup';
 import Searchbar from 'framework7/components/searchbar';
 import Toggle from 'framework7/components/toggle';
 import { registerSW } from 'virtual:pwa-register';
@@ -43,11 +45,12 @@ import { browserStore } from './platform/storage';
 import { findRoute } from './routing/find-route';
 import { findRouteWithDetour } from './routing/find-route-with-detour';
 import { RoutePlan } from './routing/plan';
-import { exposeTestHook } from './testhook';
+import { exposeTestHook, type TestHook } from './testhook';
 import { setUpActivities } from './views/activites';
 import { bindSettings } from './views/config';
 import { setUpMapScreen as setUpMapView } from './views/map';
 import { mapSettings } from './views/map/settings';
+import { setUpMarkerPopup } from './views/popup';
 import { leafletTrailLine } from './views/map/trail-lines';
 import towns from '../data/andorra/towns.json';
 
@@ -89,7 +92,7 @@ function marked(key: string, t: (key: string) => string): string {
 }
 
 // The UI kit's core with only the components the pages use.
-Framework7.use([Dialog, Panel, Searchbar, Toggle]);
+Framework7.use([Dialog, Panel, Popup, Searchbar, Toggle]);
 
 // The UI kit with its colour stylesheet taken from the build (virtual:ui-kit-colors.css) rather
 // than worked out at every start.
@@ -157,7 +160,7 @@ function startUp(): App {
     // The map page is the main view's first page: going back to it drops the pages above.
     showMap: () => app.router.back('/', { force: true, animate: false }),
   });
-  exposeTestHook(app, { map: mapScreen.inspect });
+  exposeTestHook(app, mapScreen);
 
   app.view = app.f7.views.create('.view-main', { main: true, browserHistory: false });
   app.view.router.navigate('/activites/', { animate: false });
@@ -225,7 +228,8 @@ function setUpMainScreen(app: App): void {
   app.Utils = { dec2dms, dms2dec };
 }
 
-function setUpMapScreen(app: App): ReturnType<typeof setUpMapView> {
+// The map screen with the marker popup and the route plan; gives what the tests read of both.
+function setUpMapScreen(app: App): Pick<TestHook, 'map' | 'popup'> {
   const mapScreen = setUpMapView({
     bus: app,
     getConfig: () => app.config,
@@ -244,7 +248,38 @@ function setUpMapScreen(app: App): ReturnType<typeof setUpMapView> {
     findRouteWithDetour: (start, detours, goal, callback) =>
       app.findRouteWithDetour(start, detours, goal, callback),
   });
-  return mapScreen;
+  const { screen } = mapScreen;
+  const popup = setUpMarkerPopup({
+    screen,
+    getLang: () => app.config.lang,
+    t: () => app.t,
+    route: app.route,
+    findRoute: (coordinates, callback) => app.findRoute(coordinates, callback),
+    position: () => {
+      if (!screen.firstLocation) return undefined;
+      const { lat, lng } = screen.layers.currentPosition.getLatLng();
+      return [lat, lng];
+    },
+    isOnline,
+    openSheet: (element, onClosed) => {
+      const sheet = app.f7.popup.create({
+        el: element,
+        closeOnEscape: true,
+        on: {
+          // Each popup is made for one opening: gone from the page once closed.
+          closed: () => {
+            onClosed();
+            sheet.destroy();
+            element.remove();
+          },
+        },
+      });
+      sheet.open();
+      return sheet;
+    },
+  });
+  app.openMarkerPopup = popup.openMarkerPopup;
+  return { map: mapScreen.inspect, popup: popup.inspect };
 }
 
 const app = startUp();
