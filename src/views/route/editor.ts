@@ -6,10 +6,8 @@ import { translateElement, type Translate } from '../../i18n';
 import { debug } from '../../log';
 import type { RoutePlan } from '../../routing/plan';
 import type { MarkerPopupTarget } from '../map';
+import type { OpenSheet } from '../popup';
 import { deleteCheckpoint, editorRows, reorderedPlan, type EditorRow } from './editor-model';
-
-/** A UI kit popup made for one element: `close` closes it, then `onClosed` runs once. */
-export type OpenPopup = (element: HTMLElement, onClosed: () => void) => { close(): void };
 
 export interface EditorDeps {
   bus: EventBus;
@@ -18,7 +16,7 @@ export interface EditorDeps {
   getUnitDistance: () => string;
   getPathPriority: () => string;
   openMarkerPopup: (target: MarkerPopupTarget) => void;
-  openPopup: OpenPopup;
+  openPopup: OpenSheet;
 }
 
 /** What the browser tests read of an open editor. */
