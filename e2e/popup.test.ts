@@ -8,7 +8,7 @@ import { encodeCourseFile } from '../src/data/testing/course-file';
 import type { TestHook } from '../src/testhook';
 import type { PopupView } from '../src/views/popup';
 import { GRANTED_POSITION, launchBrowser } from './browser';
-import { chooseCourse, mapView, openApp } from './pages';
+import { chooseCourse, mapView, openApp, popupView, showPlace, tapServiceMarker } from './pages';
 import { shippedData } from './shipped';
 
 const baseUrl = inject('baseUrl');
@@ -46,43 +46,6 @@ async function newPage(): Promise<Page> {
     ...GRANTED_POSITION,
   });
   return context.newPage();
-}
-
-function popupView(page: Page): Promise<PopupView | undefined> {
-  return page.evaluate(() => (window as unknown as HookWindow).norvaleTestHook.popup());
-}
-
-// Shows the place close up; gives where it lies on the page.
-async function showPlace(
-  page: Page,
-  latitude: number,
-  longitude: number,
-): Promise<{ x: number; y: number }> {
-  return page.evaluate(
-    ([lat, lng]) => {
-      const hook = (window as unknown as HookWindow).norvaleTestHook;
-      hook.showPlace(lat, lng, 18);
-      return hook.pagePoint(lat, lng);
-    },
-    [latitude, longitude],
-  );
-}
-
-// Taps a service marker once it stands alone at its place, never the map beside it: its pin
-// stands above its position.
-async function tapServiceMarker(page: Page, latitude: number, longitude: number): Promise<void> {
-  const point = await showPlace(page, latitude, longitude);
-  const pin = { x: point.x, y: point.y - 20 };
-  await expect
-    .poll(() =>
-      page.evaluate(
-        ({ x, y }) => document.elementFromPoint(x, y)?.classList.contains('service-marker'),
-        pin,
-      ),
-    )
-    .toBe(true);
-  await page.mouse.click(pin.x, pin.y);
-  await expect.poll(() => popupView(page).then((view) => view?.open)).toBe(true);
 }
 
 // The course's lines drawn and the first position fix shown, which pans the map once.

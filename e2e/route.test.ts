@@ -7,11 +7,33 @@ import circuits from '../data/andorra/circuits.json';
 import type { TestHook } from '../src/testhook';
 import type { RouteView } from '../src/views/route';
 import { GRANTED_POSITION, launchBrowser } from './browser';
-import { chooseCourse, openApp, openPanelEntry, routeView } from './pages';
+import { shippedData } from './shipped';
+import {
+  chooseCourse,
+  mapView,
+  openApp,
+  openPanelEntry,
+  popupView,
+  routeView,
+  tapServiceMarker,
+} from './pages';
 
 const baseUrl = inject('baseUrl');
 // The whole country's hiking course, on whose trails the circuits lie.
 const COUNTRY = { id: 1, categories: [5] };
+const { courses, services } = shippedData();
+const COURSE_LINES = courses.parcours.find((course) => course.id === COUNTRY.id)?.map.routes.length;
+const serviceOf = (id: number) => {
+  const service = services.pois.find((candidate) => candidate.id === id);
+  if (!service) throw new Error(`No shipped service ${id}`);
+  return service;
+};
+// A filling station in les Escaldes and a camp site in Encamp; an information office beside the
+// station and a farm beyond the camp site, the detours, added far one first.
+const STATION = serviceOf(228);
+const CAMPING = serviceOf(189);
+const FARM = serviceOf(140);
+const INFORMATION = serviceOf(226);
 
 let browser: Browser;
 let context: BrowserContext;
@@ -69,6 +91,93 @@ async function openEditor(page: Page): Promise<void> {
 }
 
 const pointsOf = (view: RouteView) => [view.start, ...view.detours, view.goal];
+
+// Taps a service's marker, then one of the popup's route controls.
+async function routeControl(page: Page, service: typeof STATION, role: string): Promise<void> {
+  await tapServiceMarker(page, service.latitude.DEC, service.longitude.DEC);
+  await page.locator(`.popup.marker-detail .route-control[data-role="${role}"]`).click();
+  await expect.poll(() => popupView(page).then((view) => view?.open)).toBe(false);
+  // The fit to a new route moves the map for a moment.
+  await page.waitForTimeout(500);
+}
+
+const idsOf = (view: RouteView) => pointsOf(view).map((point) => point?.[2]);
+
+describe('route from the marker popup', () => {
+  it('draws and fits the route between two services, then visits detours nearest first', async () => {
+    const { page, errors } = await newPage();
+    // The course's fit and the first fix's pan over before any tap.
+    const position = GRANTED_POSITION.geolocation;
+    await expect
+      .poll(() => mapView(page).then((view) => [view.trailLines, view.position]), {
+        timeout: 15_000,
+      })
+      .toEqual([COURSE_LINES, [position.latitude, position.longitude]]);
+    await page.waitForTimeout(500);
+    await routeControl(page, STATION, 'route-start');
+    await routeControl(page, CAMPING, 'route-end');
+    await expect
+      .poll(() => routeView(page).then((view) => view.routed), { timeout: 15_000 })
+      .toBe(true);
+    const view = await routeView(page);
+    expect(idsOf(view)).toEqual([STATION.id, CAMPING.id]);
+    expect(view.lineShown).toBe(true);
+    expect(view.linePoints).toBeGreaterThan(10);
+    await expect.poll(() => routeView(page).then((v) => v.routeInView)).toBe(true);
+    const length = `${(view.checkpoints[1].distance / 1000).toFixed(1)}km`;
+    // The goal's sheet shows its stage and the distance along the trails to the user.
+    await tapServiceMarker(page, CAMPING.latitude.DEC, CAMPING.longitude.DEC);
+    await expect
+      .poll(() => popupView(page).then((popup) => popup?.lines), { timeout: 15_000 })
+      .toEqual(
+        expect.arrayContaining([
+          `Itinéraire - Étape 2 : Parcouru : ${length}`,
+          expect.stringMatching(/^Distance à parcourir : \d+\.\dkm$/),
+        ]),
+      );
+    await page.locator('.popup.marker-detail .marker-close').click();
+    await expect.poll(() => popupView(page).then((popup) => popup?.open)).toBe(false);
+
+    await openEditor(page);
+    expect(
+      (await routeView(page)).editor?.rows.map((row) => [row.display, row.travelled, row.nextStop]),
+    ).toEqual([
+      [STATION.nom.fr, undefined, length],
+      [CAMPING.nom.fr, length, undefined],
+    ]);
+    await page.locator('.popup.edit-route .close-popup').click();
+    await page.locator('.popup.edit-route').waitFor({ state: 'detached' });
+
+    await routeControl(page, FARM, 'route-detour');
+    await routeControl(page, INFORMATION, 'route-detour');
+    await expect
+      .poll(() => routeView(page).then((v) => v.routed && v.checkpoints.length), {
+        timeout: 15_000,
+      })
+      .toBe(4);
+    // The plan keeps the order of adding; the route, and the editor, the order of visiting.
+    const detoured = await routeView(page);
+    expect(idsOf(detoured)).toEqual([STATION.id, FARM.id, INFORMATION.id, CAMPING.id]);
+    expect(detoured.checkpoints.map((checkpoint) => checkpoint.state)).toEqual(['s', 0, 1, 'e']);
+    await openEditor(page);
+    const rows = (await routeView(page)).editor?.rows ?? [];
+    expect(rows.map((row) => row.display)).toEqual([
+      STATION.nom.fr,
+      INFORMATION.nom.fr,
+      FARM.nom.fr,
+      CAMPING.nom.fr,
+    ]);
+    const numbers = await page
+      .locator('.popup.edit-route li[data-uid] img')
+      .evaluateAll((images) =>
+        images.map(
+          (image) => decodeURIComponent(image.getAttribute('src') ?? '').match(/>(\d+)</)?.[1],
+        ),
+      );
+    expect(numbers).toEqual([undefined, '1', '2', undefined]);
+    expect(errors).toEqual([]);
+  });
+});
 
 describe('circuits', () => {
   it('routes a tapped circuit through its points in the manual mode, kept after a reload', async () => {
