@@ -31,6 +31,8 @@ export interface TestHook {
   showPlace: (latitude: number, longitude: number, zoom: number) => void;
   /** When the trail lines of the last chosen course were all on the map (performance.now()). */
   roadsRefreshedAt?: number;
+  /** When the route line last received a found route's points (performance.now()). */
+  routeDrawnAt?: number;
   /** The last announced position fix, smoothed speed in km/h and weather reply. */
   fix?: PositionFix;
   speed?: number;
@@ -93,6 +95,9 @@ export function exposeTestHook(
     hook.services = { pictos: pictos.length, pois: pois.length };
   });
   app.on('maproadsLayerRefreshed', () => (hook.roadsRefreshedAt = performance.now()));
+  app.on('routeUpdated', () => {
+    if (app.route._route) hook.routeDrawnAt = performance.now();
+  });
   app.on<PositionFix>('locationUpdated', (fix) => (hook.fix = fix));
   app.on<number>('speedUpdated', (speed) => (hook.speed = speed));
   app.on<Condition>('conditionUpdated', (condition) => (hook.condition = condition));
