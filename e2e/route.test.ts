@@ -281,3 +281,18 @@ describe('itinerary editor', () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe('service search', () => {
+  it("opens a tapped result's sheet", async () => {
+    const { page, errors } = await newPage();
+    await openPanelEntry(page, 'a[href="/search/"]');
+    await page.locator('.page-current input[type="search"]').fill('Encamp');
+    const first = page.locator('.page-current .search-list [data-service]').first();
+    await first.waitFor();
+    const id = Number(await first.getAttribute('data-service'));
+    await first.click();
+    await expect.poll(() => popupView(page).then((view) => view?.open)).toBe(true);
+    expect((await popupView(page))?.lines[0]).toBe(serviceOf(id).nom.fr);
+    expect(errors).toEqual([]);
+  });
+});
