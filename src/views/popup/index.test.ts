@@ -124,7 +124,7 @@ describe('openMarkerPopup', () => {
       lines: [
         '<img src=x onerror="window.pwned=1">Refuge',
         `Position : 42°30'3.6"N, 1°30'3.6"E`,
-        'Troncon : Sentier 4',
+        'Troncon : Sentier 4 – S4',
         'Distance à parcourir : …',
         'Description : <b>Gardé</b> en été',
         'Contact : Chemin AD300 Ordino +376 85 12 34 Site web',
@@ -140,7 +140,7 @@ describe('openMarkerPopup', () => {
     expect(sheets).toHaveLength(0);
     popup.openMarkerPopup({ serviceId: 99, latlng: coordinateOf(1) });
     expect(popup.inspect()).toMatchObject({ open: true, title: 'Marqueur' });
-    expect(lines(popup)).toContain('Troncon : Sentier 0');
+    expect(lines(popup)).toContain('Troncon : Sentier 0 – S0');
   });
 
   it('shows the distance to the user once the route to the user is found', () => {

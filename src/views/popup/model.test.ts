@@ -12,6 +12,7 @@ import {
   placeOfService,
   popupContent,
   safeLink,
+  segmentText,
   shownFigures,
   telephoneHref,
   type ContentOptions,
@@ -231,7 +232,7 @@ describe('popupContent', () => {
       photo: 'https://example.org/photo.jpg',
       name: 'Refuge de Sorteny',
       position: `42°36'0"N, 1°33'36"E`,
-      segments: ['Sentier 0', 'Sentier 1'],
+      segments: ['Sentier 0 – S0', 'Sentier 1 – S1'],
       type: 'Refuge',
       distance: '…',
       itinerary: { stage: 2, travelled: '1.2km', ahead: '0.8km' },
@@ -268,10 +269,35 @@ describe('popupContent', () => {
     });
   });
 
-  it('shows a segment type in French when it has none in English', () => {
-    const segments = [{ ...buildCourse().segments[0], type: { fr: 'Sentier', en: '' } }];
-    const place = placeOfPosition([42.5, 1.5], en);
-    expect(popupContent(place, { ...options, lang: 'en', segments }).segments).toEqual(['Sentier']);
+  it.each([
+    ['its type and trail name', { fr: 'Sentier', en: 'Path' }, 'GR-11', 'en', 'Path – GR-11'],
+    [
+      'its type in French when it has none in English',
+      { fr: 'Sentier', en: '' },
+      '',
+      'en',
+      'Sentier',
+    ],
+    [
+      'its type alone when the trail is named after it',
+      { fr: 'Rue', en: 'Street' },
+      'Rue',
+      'fr',
+      'Rue',
+    ],
+  ])('shows a segment with %s', (_case, type, sentier, lang, text) => {
+    const segment = { ...buildCourse().segments[0], type, sentier };
+    expect(segmentText(segment, lang)).toBe(text);
+  });
+
+  it('shows segments of one trail that meet at the place once', () => {
+    const [a, b, c] = buildCourse().segments;
+    const segments = [a, { ...b, type: a.type, sentier: a.sentier }, c];
+    const place = placeOfPosition([42.5, 1.5], fr);
+    expect(popupContent(place, { ...options, segments }).segments).toEqual([
+      'Sentier 0 – S0',
+      'Sentier 2 – S2',
+    ]);
   });
 
   it('keeps a web site it may not open as a contact line without an address', () => {

@@ -59,7 +59,7 @@ export interface PopupContent {
   photo?: string;
   name?: string;
   position: string;
-  /** One trail segment type per line. */
+  /** The nearest trail segments, one line each, the same text once. */
   segments: string[];
   type?: string;
   /** The distance along the trails to the user: "…" while it is computed. */
@@ -213,6 +213,17 @@ export function safeLink(address: string): string | undefined {
   return LINK_PROTOCOLS.has(protocol) ? address.trim() : undefined;
 }
 
+/**
+ * Takes a segment and the language; gives its type (in French when it has none in that
+ * language) and the name of its trail, when it has one: the type alone tells two trails apart
+ * only when they are of different kinds.
+ */
+export function segmentText(segment: Segment<unknown>, lang: string): string {
+  const type = textIn(segment.type, lang) || textIn(segment.type, 'fr');
+  const name = segment.sentier.trim();
+  return name && name !== type ? `${type} – ${name}` : type;
+}
+
 /** What a rendering depends on beyond the working record. */
 export interface ContentOptions {
   lang: string;
@@ -231,9 +242,7 @@ export function popupContent(place: MarkerPlace, options: ContentOptions): Popup
   const content: PopupContent = {
     title: place.title,
     position: `${place.latitude.DMS}, ${place.longitude.DMS}`,
-    segments: options.segments.map(
-      (segment) => textIn(segment.type, lang) || textIn(segment.type, 'fr'),
-    ),
+    segments: [...new Set(options.segments.map((segment) => segmentText(segment, lang)))],
     hours: lines(textIn(record.heureouverture, lang)),
     latitude: place.latitude.DEC,
     longitude: place.longitude.DEC,

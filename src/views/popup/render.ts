@@ -140,7 +140,9 @@ function _body(content: PopupContent, t: Translate): HTMLElement {
 }
 
 function _itinerary(itinerary: NonNullable<PopupContent['itinerary']>): HTMLElement {
-  const line = _line(_keyed('b', 'itineraireetape'), ' ', `${itinerary.stage} :`);
+  const heading = _element('b');
+  heading.append(_keyed('span', 'itineraireetape'), ` ${itinerary.stage} :`);
+  const line = _line(heading, '');
   line.classList.add('marker-itinerary');
   const figures: [key: string, value: string | undefined][] = [
     ['Parcouru', itinerary.travelled],
@@ -166,8 +168,9 @@ function _contact(contact: NonNullable<PopupContent['contact']>): HTMLElement {
   if (contact.phone) {
     pieces.push(_link(contact.phone.href, 'fa fa-phone', _element('span', '', contact.phone.text)));
   }
-  if (contact.email)
+  if (contact.email) {
     pieces.push(_link(contact.email.href, 'fa fa-envelope', _keyed('span', 'Courriel')));
+  }
   if (contact.web) {
     pieces.push(_link(contact.web.href, 'fa fa-external-link', _keyed('span', 'Site web')));
   }
