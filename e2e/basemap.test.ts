@@ -106,7 +106,8 @@ describe('offline base map', () => {
         await expect
           .poll(async () => {
             await page.evaluate(
-              ([at, z]) => (window as unknown as HookWindow).norvaleTestHook.setView(at, z),
+              ([at, z]) =>
+                (window as unknown as HookWindow).norvaleTestHook.showPlace(at[0], at[1], z),
               [center, zoom] as const,
             );
             await page.waitForTimeout(200);

@@ -5,7 +5,9 @@ import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/input/css';
 import 'framework7/components/panel/css';
+import 'framework7/components/popup/css';
 import 'framework7/components/searchbar/css';
+import 'framework7/components/sortable/css';
 import 'framework7/components/toggle/css';
 import 'framework7/components/typography/css';
 import 'font-awesome/css/font-awesome.css';
@@ -17,7 +19,9 @@ import './styles.css';
 import Framework7 from 'framework7';
 import Dialog from 'framework7/components/dialog';
 import Panel from 'framework7/components/panel';
+import Popup from 'framework7/components/popup';
 import Searchbar from 'framework7/components/searchbar';
+import Sortable from 'framework7/components/sortable';
 import Toggle from 'framework7/components/toggle';
 import { registerSW } from 'virtual:pwa-register';
 import { App } from './app';
@@ -44,12 +48,17 @@ import { browserStore } from './platform/storage';
 import { findRoute } from './routing/find-route';
 import { findRouteWithDetour } from './routing/find-route-with-detour';
 import { RoutePlan } from './routing/plan';
-import { exposeTestHook } from './testhook';
+import { exposeTestHook, type TestHook } from './testhook';
 import { setUpActivities } from './views/activites';
 import { bindSettings } from './views/config';
 import { setUpMapScreen as setUpMapView } from './views/map';
+import { setUpServiceSearch } from './views/search';
+import { setUpServicesPanel, type ServicesPanel } from './views/services-panel';
 import { mapSettings } from './views/map/settings';
+import { setUpMarkerPopup, type OpenSheet } from './views/popup';
+import { setUpRouteScreen } from './views/route';
 import { leafletTrailLine } from './views/map/trail-lines';
+import circuits from '../data/andorra/circuits.json';
 import towns from '../data/andorra/towns.json';
 
 const DEVICE_WAIT_MS = 5000;
@@ -90,7 +99,7 @@ function marked(key: string, t: (key: string) => string): string {
 }
 
 // The UI kit's core with only the components the pages use.
-Framework7.use([Dialog, Panel, Searchbar, Toggle]);
+Framework7.use([Dialog, Panel, Popup, Searchbar, Sortable, Toggle]);
 
 // The UI kit with its colour stylesheet taken from the build (virtual:ui-kit-colors.css) rather
 // than worked out at every start.
@@ -145,12 +154,29 @@ function startUp(): App {
 
   // The screens, each set up whole before the next, in this order: the main screen, the map
   // screen, the settings binding (whose configChanged reaches only those before it), the
-  // service search, the activities. The search screen comes later.
+  // service search, the activities.
   let fitMap = (_bounds: L.LatLngBoundsExpression): void => {};
   setUpMainScreen(app, (bounds) => fitMap(bounds));
-  const mapScreen = setUpMapScreen(app);
+  // The panel's entries subscribe to nothing; the route plan enables the editor's entry.
+  const servicesPanel = setUpServicesPanel({
+    panel: element('#mapFilters'),
+    closePanel: () => app.f7.panel.close(),
+    editRoute: () => app.route.editPopup(),
+  });
+  const mapScreen = setUpMapScreen(app, servicesPanel);
   fitMap = mapScreen.fitTo;
   bindSettings(element('#configuration'), app, () => app.config as Record<string, unknown>);
+  const serviceSearch = setUpServiceSearch({
+    bus: app,
+    t: () => app.t,
+    getConfig: () => app.config,
+    root: document,
+    mapCenter: () => {
+      const center = app.map.getCenter();
+      return [center.lat, center.lng];
+    },
+    openMarkerPopup: (target) => app.openMarkerPopup(target),
+  });
   setUpActivities({
     bus: app,
     t: () => app.t,
@@ -162,7 +188,7 @@ function startUp(): App {
     // Idle time after the next frame: no model is built ahead of the paint of the tiles.
     whenIdle: (task) => requestAnimationFrame(() => requestIdleCallback(task)),
   });
-  exposeTestHook(app, { map: mapScreen.inspect });
+  exposeTestHook(app, { ...mapScreen.inspect, search: serviceSearch.inspect });
 
   app.view = app.f7.views.create('.view-main', { main: true, browserHistory: false });
   app.view.router.navigate('/activites/', { animate: false });
@@ -230,7 +256,35 @@ function setUpMainScreen(app: App, fitMap: (bounds: L.LatLngBoundsExpression) =>
   app.Utils = { dec2dms, dms2dec };
 }
 
-function setUpMapScreen(app: App): ReturnType<typeof setUpMapView> {
+// A UI kit popup over the page for one element, taken apart once it has closed.
+function uiKitPopup(app: App): OpenSheet {
+  return (element, onClosed) => {
+    const popup = app.f7.popup.create({
+      el: element,
+      closeOnEscape: true,
+      on: {
+        // Each popup is made for one opening: gone from the page once closed.
+        closed: () => {
+          onClosed();
+          popup.destroy();
+          element.remove();
+        },
+      },
+    });
+    popup.open();
+    return popup;
+  };
+}
+
+// The map screen with the route display, the route plan and the marker popup; gives the map's
+// fit and what the tests read of them.
+function setUpMapScreen(
+  app: App,
+  panel: ServicesPanel,
+): {
+  fitTo: (bounds: L.LatLngBoundsExpression) => void;
+  inspect: Pick<TestHook, 'map' | 'route' | 'popup'>;
+} {
   const mapScreen = setUpMapView({
     bus: app,
     getConfig: () => app.config,
@@ -240,6 +294,18 @@ function setUpMapScreen(app: App): ReturnType<typeof setUpMapView> {
     openMarkerPopup: (target) => app.openMarkerPopup(target),
   });
   app.map = mapScreen.screen.layers.map;
+  const routeScreen = setUpRouteScreen({
+    bus: app,
+    getConfig: () => app.config,
+    t: () => app.t,
+    root: document,
+    screen: mapScreen.screen,
+    plan: () => app.route,
+    circuits: circuits.map(({ points }) => ({ points: points as [number, number][] })),
+    openMarkerPopup: (target) => app.openMarkerPopup(target),
+    openPopup: uiKitPopup(app),
+    setEditorEnabled: panel.setEditRouteEnabled,
+  });
   app.route = new RoutePlan({
     bus: app,
     getConfig: () => app.config,
@@ -248,8 +314,28 @@ function setUpMapScreen(app: App): ReturnType<typeof setUpMapView> {
     findRoute: (coordinates, callback) => app.findRoute(coordinates, callback),
     findRouteWithDetour: (start, detours, goal, callback) =>
       app.findRouteWithDetour(start, detours, goal, callback),
+    display: routeScreen.display,
   });
-  return mapScreen;
+  const { screen } = mapScreen;
+  const popup = setUpMarkerPopup({
+    screen,
+    getLang: () => app.config.lang,
+    t: () => app.t,
+    route: app.route,
+    findRoute: (coordinates, callback) => app.findRoute(coordinates, callback),
+    position: () => {
+      if (!screen.firstLocation) return undefined;
+      const { lat, lng } = screen.layers.currentPosition.getLatLng();
+      return [lat, lng];
+    },
+    isOnline,
+    openSheet: uiKitPopup(app),
+  });
+  app.openMarkerPopup = popup.openMarkerPopup;
+  return {
+    fitTo: mapScreen.fitTo,
+    inspect: { map: mapScreen.inspect, route: routeScreen.inspect, popup: popup.inspect },
+  };
 }
 
 const app = startUp();
