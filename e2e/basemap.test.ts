@@ -90,8 +90,10 @@ describe('offline base map', () => {
       });
       await context.setOffline(true);
       const failed: string[] = [];
+      // A tile request the map drops on a zoom change is aborted, not failed.
       page.on('requestfailed', (request) => {
-        if (request.url().includes('/basemap/')) failed.push(request.url());
+        const aborted = request.failure()?.errorText === 'net::ERR_ABORTED';
+        if (request.url().includes('/basemap/') && !aborted) failed.push(request.url());
       });
       await page.reload();
       await openApp(page, baseUrl, { navigate: false });
