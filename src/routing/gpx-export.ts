@@ -6,9 +6,6 @@ import type { RouteResult } from './result';
 /** What the export reads of a checkpoint. */
 export type GpxCheckpoint = Pick<Checkpoint, 'originalData' | 'latitude' | 'longitude' | 'display'>;
 
-/** The media type of a GPX document. */
-export const GPX_MEDIA_TYPE = 'application/gpx+xml';
-
 const XML_ESCAPES: Record<string, string> = {
   '&': '&amp;',
   '<': '&lt;',
