@@ -47,6 +47,7 @@ import { exposeTestHook } from './testhook';
 import { setUpActivities } from './views/activites';
 import { bindSettings } from './views/config';
 import { setUpMapScreen as setUpMapView } from './views/map';
+import { setUpGuidance } from './views/map/guidance';
 import { mapSettings } from './views/map/settings';
 import { leafletTrailLine } from './views/map/trail-lines';
 import towns from '../data/andorra/towns.json';
@@ -157,7 +158,7 @@ function startUp(): App {
     // The map page is the main view's first page: going back to it drops the pages above.
     showMap: () => app.router.back('/', { force: true, animate: false }),
   });
-  exposeTestHook(app, { map: mapScreen.inspect });
+  exposeTestHook(app, { map: mapScreen.inspect, guidance: mapScreen.guidance });
 
   app.view = app.f7.views.create('.view-main', { main: true, browserHistory: false });
   app.view.router.navigate('/activites/', { animate: false });
@@ -225,7 +226,7 @@ function setUpMainScreen(app: App): void {
   app.Utils = { dec2dms, dms2dec };
 }
 
-function setUpMapScreen(app: App): ReturnType<typeof setUpMapView> {
+function setUpMapScreen(app: App) {
   const mapScreen = setUpMapView({
     bus: app,
     getConfig: () => app.config,
@@ -244,7 +245,17 @@ function setUpMapScreen(app: App): ReturnType<typeof setUpMapView> {
     findRouteWithDetour: (start, detours, goal, callback) =>
       app.findRouteWithDetour(start, detours, goal, callback),
   });
-  return mapScreen;
+  const guidance = setUpGuidance({
+    bus: app,
+    getConfig: () => app.config,
+    t: () => app.t,
+    getPlan: () => ({ route: app.route._route, checkpoints: app.route._checkpoints }),
+    page: element('.page[data-name="index"]'),
+    vibrate: (pattern) => {
+      if ('vibrate' in navigator) navigator.vibrate(pattern);
+    },
+  });
+  return { ...mapScreen, guidance: guidance.inspect };
 }
 
 const app = startUp();

@@ -3,6 +3,7 @@
 import type { App } from './app';
 import type { Course, ParcoursData, PoiData } from './data/decoder';
 import type { MapView } from './views/map';
+import type { GuidanceView } from './views/map/guidance';
 import type { Condition } from './device/condition';
 import type { PositionFix } from './platform/position';
 
@@ -13,6 +14,12 @@ export interface TestHook {
   services?: { pictos: number; pois: number };
   /** The map screen: trail lines, services, follow mode, position, read-outs, connectivity. */
   map: () => MapView;
+  /** The guidance strip and the off-route notice. */
+  guidance: () => GuidanceView;
+  /** Plans a route through [latitude, longitude] places: the first the start, the last the goal. */
+  planRoute: (places: [number, number][]) => void;
+  /** The route plan's route as [latitude, longitude] points, and its checkpoints' leg lengths. */
+  route: () => { points: [number, number][]; legs: number[] } | null;
   /** When the trail lines of the last chosen course were all on the map (performance.now()). */
   roadsRefreshedAt?: number;
   /** The last announced position fix, smoothed speed in km/h and weather reply. */
@@ -25,8 +32,31 @@ export interface TestHook {
 }
 
 /** Publishes the hook and records each announcement in it. */
-export function exposeTestHook(app: App, screens: { map: () => MapView }): void {
-  const hook: TestHook = { config: () => app.config, map: screens.map };
+export function exposeTestHook(
+  app: App,
+  screens: { map: () => MapView; guidance: () => GuidanceView },
+): void {
+  const hook: TestHook = {
+    config: () => app.config,
+    map: screens.map,
+    guidance: screens.guidance,
+    planRoute: (places) => {
+      const [start, ...rest] = places;
+      const goal = rest.pop();
+      app.route.reset();
+      for (const [latitude, longitude] of rest) app.route.detour(latitude, longitude, null);
+      if (goal) app.route.goal(goal[0], goal[1], null);
+      app.route.start(start[0], start[1], null);
+    },
+    route: () => {
+      const route = app.route._route;
+      if (!route) return null;
+      return {
+        points: route.points.map((point) => [point.y, point.x]),
+        legs: app.route._checkpoints.map((checkpoint) => checkpoint.distance),
+      };
+    },
+  };
   let courses: Course<unknown>[] = [];
   app.on('parcoursDataLoaded', (data) => {
     const { categories, territoires, parcours } = data as ParcoursData<unknown>;

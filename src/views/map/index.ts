@@ -8,6 +8,7 @@ import type { Picto, PoiData, Service } from '../../data/decoder';
 import type { CourseMap, LazyTrailLine } from '../../data/model';
 import { drawLines, type DrawingJob } from './drawing';
 import { filterEntries, isServiceVisible, toggleHidden } from './filters';
+import { setUpHeadingArrow, type HeadingView } from './heading';
 import {
   createMapLayers,
   defaultServiceIcon,
@@ -76,6 +77,7 @@ export interface MapView {
   followButton: boolean;
   position: LatLngTuple;
   accuracyRadius: number;
+  heading: HeadingView;
   readouts: Record<keyof ToolbarSockets, string>;
   tiles: boolean;
   labels: boolean;
@@ -213,6 +215,10 @@ export function setUpMapScreen(deps: MapScreenDeps): { screen: MapScreen; inspec
     screen.firstLocation = true;
   });
 
+  const arrow = layers.currentPosition.getElement()?.querySelector<SVGElement>('.position-heading');
+  if (!arrow) throw new Error('The position marker has no heading arrow');
+  const heading = setUpHeadingArrow(bus, arrow);
+
   bus.on<DrawnCourseMap>('mapDataUpdated', (model) => {
     screen.mapData = model;
     drawing?.cancel();
@@ -308,6 +314,7 @@ export function setUpMapScreen(deps: MapScreenDeps): { screen: MapScreen; inspec
       followButton: followButton.classList.contains('follow'),
       position: [position.lat, position.lng],
       accuracyRadius: layers.currentPositionRadius.getRadius(),
+      heading: heading.inspect(),
       readouts: {
         speed: sockets.speed.textContent ?? '',
         unitDistance: sockets.unitDistance.textContent ?? '',
