@@ -55,12 +55,12 @@ async function plannedRoute(page: Page): Promise<{ line: RouteLine; checkpoints:
     [START, DETOUR, GOAL],
   );
   await page.waitForFunction(
-    () => (window as unknown as HookWindow).norvaleTestHook.route() !== null,
+    () => (window as unknown as HookWindow).norvaleTestHook.routeLine() !== null,
     undefined,
     { timeout: 20_000 },
   );
   const route = await page.evaluate(() =>
-    (window as unknown as HookWindow).norvaleTestHook.route(),
+    (window as unknown as HookWindow).norvaleTestHook.routeLine(),
   );
   if (!route) throw new Error('No route was found');
   const line = new RouteLine(route.points.map(([lat, lng]) => new Vec3(lng, lat, 0)));

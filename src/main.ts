@@ -5,7 +5,9 @@ import 'framework7/css';
 import 'framework7/components/dialog/css';
 import 'framework7/components/input/css';
 import 'framework7/components/panel/css';
+import 'framework7/components/popup/css';
 import 'framework7/components/searchbar/css';
+import 'framework7/components/sortable/css';
 import 'framework7/components/toggle/css';
 import 'framework7/components/typography/css';
 import 'font-awesome/css/font-awesome.css';
@@ -17,7 +19,9 @@ import './styles.css';
 import Framework7 from 'framework7';
 import Dialog from 'framework7/components/dialog';
 import Panel from 'framework7/components/panel';
+import Popup from 'framework7/components/popup';
 import Searchbar from 'framework7/components/searchbar';
+import Sortable from 'framework7/components/sortable';
 import Toggle from 'framework7/components/toggle';
 import { registerSW } from 'virtual:pwa-register';
 import { App } from './app';
@@ -47,9 +51,14 @@ import { exposeTestHook } from './testhook';
 import { setUpActivities } from './views/activites';
 import { bindSettings } from './views/config';
 import { setUpMapScreen as setUpMapView } from './views/map';
-import { setUpGuidance } from './views/map/guidance';
+import { setUpGuidance, type GuidanceView } from './views/map/guidance';
+import { setUpServiceSearch } from './views/search';
+import { setUpServicesPanel, type ServicesPanel } from './views/services-panel';
 import { mapSettings } from './views/map/settings';
+import { setUpRouteScreen, type RouteView } from './views/route';
+import type { OpenPopup } from './views/route/editor';
 import { leafletTrailLine } from './views/map/trail-lines';
+import circuits from '../data/andorra/circuits.json';
 import towns from '../data/andorra/towns.json';
 
 const DEVICE_WAIT_MS = 5000;
@@ -90,7 +99,7 @@ function marked(key: string, t: (key: string) => string): string {
 }
 
 // The UI kit's core with only the components the pages use.
-Framework7.use([Dialog, Panel, Searchbar, Toggle]);
+Framework7.use([Dialog, Panel, Popup, Searchbar, Sortable, Toggle]);
 
 // The UI kit with its colour stylesheet taken from the build (virtual:ui-kit-colors.css) rather
 // than worked out at every start.
@@ -145,10 +154,27 @@ function startUp(): App {
 
   // The screens, each set up whole before the next, in this order: the main screen, the map
   // screen, the settings binding (whose configChanged reaches only those before it), the
-  // service search, the activities. The search screen comes later.
+  // service search, the activities.
   setUpMainScreen(app);
-  const mapScreen = setUpMapScreen(app);
+  // The panel's entries subscribe to nothing; the route plan enables the editor's entry.
+  const servicesPanel = setUpServicesPanel({
+    panel: element('#mapFilters'),
+    closePanel: () => app.f7.panel.close(),
+    editRoute: () => app.route.editPopup(),
+  });
+  const mapScreen = setUpMapScreen(app, servicesPanel);
   bindSettings(element('#configuration'), app, () => app.config as Record<string, unknown>);
+  const serviceSearch = setUpServiceSearch({
+    bus: app,
+    t: () => app.t,
+    getConfig: () => app.config,
+    root: document,
+    mapCenter: () => {
+      const center = app.map.getCenter();
+      return [center.lat, center.lng];
+    },
+    openMarkerPopup: (target) => app.openMarkerPopup(target),
+  });
   setUpActivities({
     bus: app,
     t: () => app.t,
@@ -158,7 +184,12 @@ function startUp(): App {
     // The map page is the main view's first page: going back to it drops the pages above.
     showMap: () => app.router.back('/', { force: true, animate: false }),
   });
-  exposeTestHook(app, { map: mapScreen.inspect, guidance: mapScreen.guidance });
+  exposeTestHook(app, {
+    map: mapScreen.inspect,
+    route: mapScreen.route,
+    guidance: mapScreen.guidance,
+    search: serviceSearch.inspect,
+  });
 
   app.view = app.f7.views.create('.view-main', { main: true, browserHistory: false });
   app.view.router.navigate('/activites/', { animate: false });
@@ -226,7 +257,32 @@ function setUpMainScreen(app: App): void {
   app.Utils = { dec2dms, dms2dec };
 }
 
-function setUpMapScreen(app: App) {
+// A UI kit popup over the page for one element, taken apart once it has closed.
+function uiKitPopup(app: App): OpenPopup {
+  return (element, onClosed) => {
+    const popup = app.f7.popup.create({
+      el: element,
+      on: {
+        closed: () => {
+          onClosed();
+          popup.destroy();
+          element.remove();
+        },
+      },
+    });
+    popup.open();
+    return { close: () => popup.close() };
+  };
+}
+
+function setUpMapScreen(
+  app: App,
+  panel: ServicesPanel,
+): {
+  inspect: ReturnType<typeof setUpMapView>['inspect'];
+  route: () => RouteView;
+  guidance: () => GuidanceView;
+} {
   const mapScreen = setUpMapView({
     bus: app,
     getConfig: () => app.config,
@@ -236,6 +292,18 @@ function setUpMapScreen(app: App) {
     openMarkerPopup: (target) => app.openMarkerPopup(target),
   });
   app.map = mapScreen.screen.layers.map;
+  const routeScreen = setUpRouteScreen({
+    bus: app,
+    getConfig: () => app.config,
+    t: () => app.t,
+    root: document,
+    screen: mapScreen.screen,
+    plan: () => app.route,
+    circuits: circuits.map(({ points }) => ({ points: points as [number, number][] })),
+    openMarkerPopup: (target) => app.openMarkerPopup(target),
+    openPopup: uiKitPopup(app),
+    setEditorEnabled: panel.setEditRouteEnabled,
+  });
   app.route = new RoutePlan({
     bus: app,
     getConfig: () => app.config,
@@ -244,6 +312,7 @@ function setUpMapScreen(app: App) {
     findRoute: (coordinates, callback) => app.findRoute(coordinates, callback),
     findRouteWithDetour: (start, detours, goal, callback) =>
       app.findRouteWithDetour(start, detours, goal, callback),
+    display: routeScreen.display,
   });
   const guidance = setUpGuidance({
     bus: app,
@@ -255,7 +324,7 @@ function setUpMapScreen(app: App) {
       if ('vibrate' in navigator) navigator.vibrate(pattern);
     },
   });
-  return { ...mapScreen, guidance: guidance.inspect };
+  return { inspect: mapScreen.inspect, route: routeScreen.inspect, guidance: guidance.inspect };
 }
 
 const app = startUp();

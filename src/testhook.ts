@@ -4,6 +4,8 @@ import type { App } from './app';
 import type { Course, ParcoursData, PoiData } from './data/decoder';
 import type { MapView } from './views/map';
 import type { GuidanceView } from './views/map/guidance';
+import type { RouteView } from './views/route';
+import type { SearchView } from './views/search';
 import type { Condition } from './device/condition';
 import type { PositionFix } from './platform/position';
 
@@ -14,12 +16,16 @@ export interface TestHook {
   services?: { pictos: number; pois: number };
   /** The map screen: trail lines, services, follow mode, position, read-outs, connectivity. */
   map: () => MapView;
+  /** The route plan, its line, markers and checkpoints, and the itinerary editor. */
+  route: () => RouteView;
+  /** The service search: its last term, whether it runs, the rows shown with their texts. */
+  search: () => SearchView;
   /** The guidance strip and the off-route notice. */
   guidance: () => GuidanceView;
   /** Plans a route through [latitude, longitude] places: the first the start, the last the goal. */
   planRoute: (places: [number, number][]) => void;
   /** The route plan's route as [latitude, longitude] points, and its checkpoints' leg lengths. */
-  route: () => { points: [number, number][]; legs: number[] } | null;
+  routeLine: () => { points: [number, number][]; legs: number[] } | null;
   /** When the trail lines of the last chosen course were all on the map (performance.now()). */
   roadsRefreshedAt?: number;
   /** The last announced position fix, smoothed speed in km/h and weather reply. */
@@ -34,11 +40,18 @@ export interface TestHook {
 /** Publishes the hook and records each announcement in it. */
 export function exposeTestHook(
   app: App,
-  screens: { map: () => MapView; guidance: () => GuidanceView },
+  screens: {
+    map: () => MapView;
+    route: () => RouteView;
+    guidance: () => GuidanceView;
+    search: () => SearchView;
+  },
 ): void {
   const hook: TestHook = {
     config: () => app.config,
     map: screens.map,
+    route: screens.route,
+    search: screens.search,
     guidance: screens.guidance,
     planRoute: (places) => {
       const [start, ...rest] = places;
@@ -48,7 +61,7 @@ export function exposeTestHook(
       if (goal) app.route.goal(goal[0], goal[1], null);
       app.route.start(start[0], start[1], null);
     },
-    route: () => {
+    routeLine: () => {
       const route = app.route._route;
       if (!route) return null;
       return {

@@ -35,6 +35,8 @@ const PANES: [name: string, zIndex: number][] = [
   ['labelLayer', 420],
   ['markersLayer', 430],
   ['routeLayer', 440],
+  // The route's markers, above the route line: a canvas takes the taps of whatever lies under it.
+  ['routeMarkers', 450],
 ];
 
 // A disc of radius 10.5 in rgb(0, 170, 213) with a white outline, drawn at 16 × 16 pixels.
@@ -114,6 +116,8 @@ export function createMapLayers(
       weight: 8,
       smoothFactor: 2,
       opacity: 1,
+      // A tap on the line is a tap on the map.
+      interactive: false,
       renderer: L.canvas({ pane: 'routeLayer' }),
     },
   );

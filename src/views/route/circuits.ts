@@ -1,0 +1,63 @@
+// The predefined circuits: their point lists as the entries carry them, and loading one into
+// the route plan in the manual mode, which keeps the circuit's order.
+import type { LatLngTuple } from '../map/types';
+import type { RouteTriple } from '../../routing/plan';
+
+/** Takes a circuit's points; gives the text of its entry's `data-circuit`. */
+export function circuitText(points: readonly LatLngTuple[]): string {
+  return points.map(([latitude, longitude]) => `${latitude},${longitude};`).join('');
+}
+
+const NUMBER_AT_START = /^\s*([-+]?(?:\d+\.?\d*|\.\d+)(?:[eE][-+]?\d+)?)/;
+
+/**
+ * Takes a `data-circuit` text ("lat,lng;" pieces, white space allowed before each number);
+ * gives its points, skipping empty pieces. A piece that holds no two numbers is an error.
+ */
+export function parseCircuit(text: string): LatLngTuple[] {
+  const points: LatLngTuple[] = [];
+  for (const piece of text.split(';')) {
+    if (piece.trim() === '') continue;
+    const [first, second = ''] = piece.split(',');
+    const latitude = NUMBER_AT_START.exec(first)?.[1];
+    const longitude = NUMBER_AT_START.exec(second)?.[1];
+    if (latitude === undefined || longitude === undefined) {
+      throw new Error(`A circuit point needs a latitude and a longitude: "${piece.trim()}"`);
+    }
+    points.push([Number(latitude), Number(longitude)]);
+  }
+  return points;
+}
+
+/** The part of the route plan that a circuit replaces. */
+export interface CircuitPlan {
+  _start: RouteTriple | null;
+  _detours: RouteTriple[];
+  _goal: RouteTriple | null;
+  findRoute(optimized: boolean): void;
+}
+
+/**
+ * Takes the plan, a circuit's points, the configuration and its change signal; makes the first
+ * point the start, the last the goal and those between the detours, then routes them in the
+ * manual mode, switching the setting to it when needed (its subscriber then re-routes).
+ */
+export function loadCircuit(
+  plan: CircuitPlan,
+  points: readonly LatLngTuple[],
+  config: { pathPriority: string },
+  configChanged: () => void,
+): void {
+  if (points.length < 2)
+    throw new Error(`A circuit needs two points or more, not ${points.length}`);
+  const triple = ([latitude, longitude]: LatLngTuple): RouteTriple => [latitude, longitude, null];
+  plan._start = triple(points[0]);
+  plan._detours = points.slice(1, -1).map(triple);
+  plan._goal = triple(points[points.length - 1]);
+  if (config.pathPriority !== 'manual') {
+    config.pathPriority = 'manual';
+    configChanged();
+  } else {
+    plan.findRoute(false);
+  }
+}

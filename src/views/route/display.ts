@@ -1,0 +1,79 @@
+// The route plan on the map: its markers in the route layer, with taps that open the detail
+// sheet and drags that move a bare position, and the route line.
+import L from 'leaflet';
+import type { MarkerRole, RouteDisplay, RouteTriple } from '../../routing/plan';
+import type { IconEntry, MarkerPopupTarget } from '../map';
+import type { MapLayers } from '../map/layers';
+import { pointMarkerLook } from './markers';
+
+/** A marker of the plan with the triple it stands for (none for a flag). */
+export interface RouteMarker {
+  marker: L.Marker;
+  triple?: RouteTriple;
+  role: MarkerRole;
+}
+
+export interface RouteDisplayDeps {
+  layers: Pick<MapLayers, 'routeLayer' | 'routeLine'>;
+  iconsMap: ReadonlyMap<number, IconEntry>;
+  openMarkerPopup: (target: MarkerPopupTarget) => void;
+  setEditorEnabled: (enabled: boolean) => void;
+  openEditor: () => void;
+}
+
+/** The pane of the route markers, above the route line's canvas, which would take their taps. */
+export const ROUTE_MARKER_PANE = 'routeMarkers';
+
+/** Takes the map screen's layers and pictograms; gives the plan's display and its marker list. */
+export function createRouteDisplay(deps: RouteDisplayDeps): {
+  display: RouteDisplay;
+  routeMarkers: RouteMarker[];
+} {
+  const { routeLayer, routeLine } = deps.layers;
+  const routeMarkers: RouteMarker[] = [];
+
+  const add = (marker: L.Marker, role: MarkerRole, triple?: RouteTriple): void => {
+    routeLayer.addLayer(marker);
+    routeMarkers.push({ marker, role, triple });
+  };
+
+  const display: RouteDisplay = {
+    clearMarkers() {
+      for (const { marker } of routeMarkers) {
+        marker.off();
+        routeLayer.removeLayer(marker);
+      }
+      routeMarkers.length = 0;
+    },
+    placeMarker(triple, role, onDragEnd) {
+      const look = pointMarkerLook(triple, role, deps.iconsMap);
+      const position: L.LatLngTuple = [triple[0], triple[1]];
+      const options = { pane: ROUTE_MARKER_PANE, shadowPane: ROUTE_MARKER_PANE };
+      // A flag takes its taps and does nothing with them, as the map would open a sheet.
+      if (look.flag) {
+        add(L.marker(position, { ...options, icon: look.flag }), role);
+      }
+      const marker = L.marker(position, { ...options, icon: look.icon, draggable: look.draggable });
+      marker.on('click', () => {
+        const service = triple[2];
+        deps.openMarkerPopup(
+          service ? { serviceId: service.id } : { latlng: [triple[0], triple[1]] },
+        );
+      });
+      marker.on('dragend', () => {
+        const { lat, lng } = marker.getLatLng();
+        triple[0] = lat;
+        triple[1] = lng;
+        onDragEnd();
+      });
+      add(marker, role, triple);
+    },
+    setRouteLine(points) {
+      routeLine.setLatLngs(points);
+      if (points.length > 0 && !routeLayer.hasLayer(routeLine)) routeLayer.addLayer(routeLine);
+    },
+    setEditorEnabled: (enabled) => deps.setEditorEnabled(enabled),
+    openEditor: () => deps.openEditor(),
+  };
+  return { display, routeMarkers };
+}

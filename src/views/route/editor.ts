@@ -1,0 +1,192 @@
+// The itinerary editor: a popup listing the plan's checkpoints with their figures, where rows
+// are reordered by their image, opened, or deleted, and the whole itinerary dropped. An open
+// editor renders again at every routeUpdated and stops listening once it is closed.
+import type { EventBus } from '../../bus';
+import { translateElement, type Translate } from '../../i18n';
+import { debug } from '../../log';
+import type { RoutePlan } from '../../routing/plan';
+import type { MarkerPopupTarget } from '../map';
+import { deleteCheckpoint, editorRows, reorderedPlan, type EditorRow } from './editor-model';
+
+/** A UI kit popup made for one element: `close` closes it, then `onClosed` runs once. */
+export type OpenPopup = (element: HTMLElement, onClosed: () => void) => { close(): void };
+
+export interface EditorDeps {
+  bus: EventBus;
+  plan: () => RoutePlan;
+  t: () => Translate;
+  getUnitDistance: () => string;
+  getPathPriority: () => string;
+  openMarkerPopup: (target: MarkerPopupTarget) => void;
+  openPopup: OpenPopup;
+}
+
+/** What the browser tests read of an open editor. */
+export interface EditorView {
+  rows: EditorRow[];
+}
+
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className = '',
+  ...children: (Node | string)[]
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  if (className) element.className = className;
+  element.append(...children);
+  return element;
+}
+
+function label(key: string): HTMLElement {
+  const span = el('span');
+  span.dataset.i18n = key;
+  return span;
+}
+
+function link(href: string, className: string, ...children: (Node | string)[]): HTMLAnchorElement {
+  const anchor = el('a', className, ...children);
+  anchor.href = href;
+  return anchor;
+}
+
+// A figure's line: its label, " : " and the figure.
+function figureLine(key: string, className: string, figure: string): HTMLElement {
+  return el('span', className, label(key), ' : ', el('span', 'figure', figure));
+}
+
+// One row: the image is the drag handle; the texts and the delete control open or remove.
+function rowElement(row: EditorRow): HTMLLIElement {
+  const image = el('img');
+  image.src = row.image;
+  image.alt = '';
+  const title = el(
+    'div',
+    'item-title',
+    el('b', 'checkpoint-name', row.display),
+    el('br'),
+    el('span', 'checkpoint-position', row.position),
+  );
+  if (row.travelled) title.append(el('br'), figureLine('Parcouru', 'travelled', row.travelled));
+  if (row.nextStop) title.append(el('br'), figureLine('prochainearret', 'next-stop', row.nextStop));
+  const remove = link('#deletecheckpoint', 'link delete-checkpoint', el('i', 'fa fa-close fa-2x'));
+  const li = el(
+    'li',
+    'checkpoint-row',
+    el(
+      'div',
+      'item-content',
+      el('div', 'item-media sortable-handler', image),
+      el('div', 'item-inner', title, el('div', 'item-after', remove)),
+    ),
+  );
+  li.dataset.uid = String(row.uid);
+  return li;
+}
+
+/** Takes the editor's dependencies; gives its opening and what the tests read of it. */
+export function createEditor(deps: EditorDeps): {
+  open: () => void;
+  inspect: () => EditorView | undefined;
+} {
+  // The one open editor, if any: the newest opening wins the tests' attention.
+  let current: HTMLElement | undefined;
+
+  const open = (): void => {
+    const plan = deps.plan();
+    debug('Edit route', plan);
+    const container = el('div', 'popup edit-route');
+    const onRouteUpdated = (): void => render();
+    const stopListening = (): void => {
+      deps.bus.removeListener('routeUpdated', onRouteUpdated);
+    };
+
+    const render = (): void => {
+      stopListening();
+      deps.bus.on('routeUpdated', onRouteUpdated);
+      const t = deps.t();
+      const checkpoints = plan._checkpoints;
+      const rows = editorRows(checkpoints, plan._route?.graphCost ?? 0, deps.getUnitDistance(), t);
+      const close = link('#', 'link icon-only close-popup', el('i', 'fa fa-close'));
+      const titleText = label('Mon itinéraire');
+      const navbar = el(
+        'div',
+        'navbar',
+        el('div', 'navbar-bg'),
+        el('div', 'navbar-inner', el('div', 'title', titleText), el('div', 'right', close)),
+      );
+      const list = el('ul', '', ...rows.map(rowElement));
+      const listBlock = el(
+        'div',
+        'list sortable sortable-enabled sortable-opposite checkpoint-list',
+        list,
+      );
+      const reset = link(
+        '#resetroute',
+        'button button-fill button-large color-red reset-route',
+        el('i', 'fa fa-ban'),
+        ' ',
+        label('annuleritineraire'),
+      );
+      const content = el('div', 'page-content', listBlock, el('div', 'block reset-block', reset));
+      container.replaceChildren(el('div', 'view', el('div', 'page', navbar, content)));
+
+      listBlock.addEventListener('sortable:sort', () => {
+        const uids = [...list.children].map((row) => Number((row as HTMLElement).dataset.uid));
+        const order = reorderedPlan(checkpoints, uids);
+        plan._start = order.start;
+        plan._detours = order.detours;
+        plan._goal = order.goal;
+        plan.findRoute(deps.getPathPriority() === 'optimized');
+      });
+      for (const row of list.children) {
+        const checkpoint = checkpoints[Number((row as HTMLElement).dataset.uid)];
+        row.querySelector('.item-inner')?.addEventListener('click', (event) => {
+          event.preventDefault();
+          const [latitude, longitude, service] = checkpoint.originalData;
+          deps.openMarkerPopup(
+            service ? { serviceId: service.id } : { latlng: [latitude, longitude] },
+          );
+        });
+        row.querySelector('.delete-checkpoint')?.addEventListener('click', (event) => {
+          event.preventDefault();
+          event.stopPropagation();
+          deleteCheckpoint(plan, checkpoint);
+        });
+      }
+      reset.addEventListener('click', (event) => {
+        event.preventDefault();
+        plan.reset();
+        popup.close();
+      });
+      close.addEventListener('click', (event) => {
+        event.preventDefault();
+        event.stopPropagation();
+        popup.close();
+      });
+      translateElement(container, t);
+    };
+
+    current = container;
+    const popup = deps.openPopup(container, () => {
+      stopListening();
+      if (current === container) current = undefined;
+    });
+    render();
+  };
+
+  const text = (row: Element, selector: string): string | undefined =>
+    row.querySelector(selector)?.textContent ?? undefined;
+  const inspect = (): EditorView | undefined =>
+    current && {
+      rows: [...current.querySelectorAll<HTMLElement>('li[data-uid]')].map((row) => ({
+        uid: Number(row.dataset.uid),
+        image: row.querySelector('img')?.getAttribute('src') ?? '',
+        display: text(row, '.checkpoint-name') ?? '',
+        position: text(row, '.checkpoint-position') ?? '',
+        travelled: text(row, '.travelled .figure'),
+        nextStop: text(row, '.next-stop .figure'),
+      })),
+    };
+
+  return { open, inspect };
+}

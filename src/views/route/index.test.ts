@@ -1,0 +1,286 @@
+// @vitest-environment happy-dom
+import L from 'leaflet';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { Vec3 } from '../../../lib/geometry';
+import { EventBus } from '../../bus';
+import { RoutePlan, type RouteService } from '../../routing/plan';
+import type { RouteCallback, RouteResult } from '../../routing/result';
+import type { IconEntry, MarkerPopupTarget } from '../map';
+import type { MapLayers } from '../map/layers';
+import { setUpRouteScreen } from '.';
+
+const PAGE = `
+  <div id="map"></div>
+  <div class="page" data-name="circuits"><div class="list circuits-list"><ul></ul></div></div>`;
+
+const HUT: RouteService = { id: 31, nom: { fr: 'Refuge', en: 'Hut' }, pictos: [4] };
+
+interface Request {
+  kind: string;
+  args: unknown[];
+  answer: (result: RouteResult) => void;
+}
+
+let bus: EventBus;
+let config: { lang: string; pathPriority: string; unitDistance: string };
+let requests: Request[];
+let opened: MarkerPopupTarget[];
+let popups: { element: HTMLElement; onClosed: () => void; closed: boolean }[];
+let layers: Pick<MapLayers, 'map' | 'routeLayer' | 'routeLine'>;
+let plan: RoutePlan;
+let route: ReturnType<typeof setUpRouteScreen>;
+let setEditorEnabled: Mock<(enabled: boolean) => void>;
+let t: Mock<() => (key: string) => string>;
+const pictoIcon = L.icon({ iconUrl: 'img/pictos/4.svg' });
+
+function request(kind: string, args: unknown[], callback: RouteCallback) {
+  requests.push({ kind, args, answer: (result) => callback(null, result) });
+  return { cancel: () => callback('Cancelled') };
+}
+
+// A route of two legs whose line runs through three points.
+function result(routeCosts: number[], detourOrdered?: number[]): RouteResult {
+  return {
+    graphPath: [],
+    graphCost: routeCosts.reduce((a, b) => a + b, 0),
+    routeCosts,
+    pointRefs: [1, 2, 3],
+    points: [new Vec3(1.5, 42.5, 0), new Vec3(1.52, 42.53, 0), new Vec3(1.55, 42.51, 0)],
+    ...(detourOrdered && { detourOrdered }),
+  };
+}
+
+beforeEach(() => {
+  // A fresh root each time, so that the taps reach only this test's screen.
+  const root = document.createElement('div');
+  root.innerHTML = PAGE;
+  document.body.replaceChildren(root);
+  bus = new EventBus();
+  config = { lang: 'fr', pathPriority: 'manual', unitDistance: 'km' };
+  requests = [];
+  opened = [];
+  popups = [];
+  setEditorEnabled = vi.fn<(enabled: boolean) => void>();
+  t = vi.fn(() => (key: string) => key);
+  // The route layer off the map: the test environment draws no canvas.
+  layers = {
+    map: L.map(document.querySelector('#map') as HTMLElement, { center: [42.5, 1.5], zoom: 13 }),
+    routeLayer: L.layerGroup(),
+    routeLine: L.polyline([
+      [0, 0],
+      [0, 0],
+    ]),
+  };
+  const iconsMap = new Map<number, IconEntry>([
+    [4, { picto: { id: 4, nom: { fr: 'Refuge', en: 'Hut' }, svg: '' }, icon: pictoIcon }],
+  ]);
+  route = setUpRouteScreen({
+    bus,
+    getConfig: () => config,
+    t,
+    root,
+    screen: { layers, iconsMap, unitDistance: 'km' },
+    plan: () => plan,
+    circuits: [
+      {
+        points: [
+          [42.5, 1.5],
+          [42.51, 1.51],
+          [42.5, 1.5001],
+        ],
+      },
+    ],
+    openMarkerPopup: (target) => opened.push(target),
+    openPopup: (element, onClosed) => {
+      const popup = { element, onClosed, closed: false };
+      popups.push(popup);
+      document.body.append(element);
+      return {
+        close: () => {
+          popup.closed = true;
+          element.remove();
+          onClosed();
+        },
+      };
+    },
+    setEditorEnabled,
+  });
+  plan = new RoutePlan({
+    bus,
+    getConfig: () => config,
+    t: () => (key) => key,
+    loading: () => Object.assign(() => undefined, { progress: () => undefined }),
+    findRoute: (coordinates, callback) => request('findRoute', [coordinates], callback),
+    findRouteWithDetour: (start, detours, goal, callback) =>
+      request('findRouteWithDetour', [start, detours, goal], callback),
+    display: route.display,
+  });
+});
+
+function click(element: Element | null): void {
+  if (!element) throw new Error('Nothing to tap');
+  element.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+}
+
+// A start at a service, a bare goal and a bare detour, routed in the manual mode.
+function routed(): void {
+  plan._start = [42.5, 1.5, HUT];
+  plan._detours = [[42.51, 1.51, null]];
+  plan._goal = [42.52, 1.52, null];
+  plan.findRoute(false);
+  requests.at(-1)?.answer(result([1200, 800]));
+}
+
+describe('route markers', () => {
+  it('flag the start and goal, show a service by its pictogram, and let bare points be dragged', () => {
+    routed();
+    const pointMarkers =
+      route.display && layers.routeLayer.getLayers().filter((l) => l instanceof L.Marker);
+    expect(pointMarkers).toHaveLength(5);
+    expect(route.inspect().markers).toEqual([
+      { role: 'start', latlng: [42.5, 1.5], draggable: false, point: false },
+      { role: 'start', latlng: [42.5, 1.5], draggable: false, point: true },
+      { role: 'goal', latlng: [42.52, 1.52], draggable: false, point: false },
+      { role: 'goal', latlng: [42.52, 1.52], draggable: true, point: true },
+      { role: 'detour', latlng: [42.51, 1.51], draggable: true, point: true },
+    ]);
+    const [, start, , goal] = pointMarkers as L.Marker[];
+    expect(start.options.icon).toBe(pictoIcon);
+    expect((goal.options.icon as L.Icon).options.iconUrl).toBe('img/flag-finish.svg');
+    start.fire('click');
+    goal.fire('click');
+    expect(opened).toEqual([{ serviceId: 31 }, { latlng: [42.52, 1.52] }]);
+  });
+
+  it('moves only the dragged detour and searches again in the mode that placed it', () => {
+    config.pathPriority = 'optimized';
+    plan._start = [42.5, 1.5, null];
+    plan._detours = [
+      [42.51, 1.51, null],
+      [42.53, 1.53, null],
+    ];
+    plan.findRoute(true);
+    const detour = (layers.routeLayer.getLayers() as L.Marker[]).at(-1) as L.Marker;
+    // The setting changed meanwhile: the drag keeps the placing call's mode.
+    config.pathPriority = 'manual';
+    detour.setLatLng([42.54, 1.54]).fire('dragend');
+    expect(plan._detours).toEqual([
+      [42.51, 1.51, null],
+      [42.54, 1.54, null],
+    ]);
+    expect(requests.map((r) => r.kind)).toEqual(['findRouteWithDetour', 'findRouteWithDetour']);
+  });
+
+  it('keep the line in the route layer once drawn and empty it when cleared', () => {
+    expect(layers.routeLayer.hasLayer(layers.routeLine)).toBe(false);
+    routed();
+    expect(route.inspect()).toMatchObject({ linePoints: 3, lineShown: true, routed: true });
+    plan.reset();
+    expect(route.inspect()).toMatchObject({ linePoints: 0, lineShown: true, markers: [] });
+  });
+
+  it('fit the map to each new route', () => {
+    const fit = vi.spyOn(layers.map, 'fitBounds');
+    routed();
+    expect(fit).toHaveBeenCalledWith([
+      [42.5, 1.5],
+      [42.53, 1.55],
+    ]);
+    plan.reset();
+    expect(fit).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('circuits page', () => {
+  it('lists the circuits under their keys and loads a tapped one in the manual mode', () => {
+    config.pathPriority = 'optimized';
+    // The plan's own mode subscriber does the re-route.
+    const changes = vi.fn();
+    bus.on('configChanged', changes);
+    const entry = document.querySelector<HTMLElement>('[data-circuit]');
+    expect(entry?.className).toContain('back');
+    expect(entry?.textContent).toBe('circuit1');
+    click(entry);
+    expect(config.pathPriority).toBe('manual');
+    expect(changes).toHaveBeenCalledTimes(1);
+    expect(requests.map((r) => [r.kind, r.args])).toEqual([
+      [
+        'findRoute',
+        [
+          [
+            [42.5, 1.5, null],
+            [42.51, 1.51, null],
+            [42.5, 1.5001, null],
+          ],
+        ],
+      ],
+    ]);
+  });
+});
+
+describe('itinerary editor', () => {
+  it('is enabled by a route, and lists its checkpoints with their figures', () => {
+    routed();
+    expect(setEditorEnabled.mock.calls.at(-1)).toEqual([true]);
+    plan.editPopup();
+    expect(popups).toHaveLength(1);
+    expect(popups[0].element.className).toBe('popup edit-route');
+    expect(
+      route.inspect().editor?.rows.map((row) => [row.display, row.travelled, row.nextStop]),
+    ).toEqual([
+      ['Refuge', undefined, '1.2km'],
+      ['Marqueur', '1.2km', '0.8km'],
+      ['Marqueur', '2.0km', undefined],
+    ]);
+    plan.goal(null);
+    plan.removeDetourAt(0);
+    expect(setEditorEnabled.mock.calls.at(-1)).toEqual([false]);
+    expect(route.inspect().editor?.rows).toEqual([]);
+  });
+
+  it('renders once at each routeUpdated while open, and never after it is closed', () => {
+    routed();
+    plan.editPopup();
+    const { element } = popups[0];
+    const renders = () => t.mock.calls.length;
+    let before = renders();
+    bus.emit('routeUpdated');
+    expect(renders() - before).toBe(1);
+    click(element.querySelector('.close-popup'));
+    expect(popups[0].closed).toBe(true);
+    before = renders();
+    plan.reset();
+    expect(renders()).toBe(before);
+    expect(element.querySelectorAll('li[data-uid]')).toHaveLength(3);
+  });
+
+  it('reorders the plan by the rows’ new order and routes it in the configured mode', () => {
+    routed();
+    plan.editPopup();
+    const [start, detour, goal] = [plan._start, plan._detours[0], plan._goal];
+    const list = popups[0].element.querySelector('.sortable ul') as HTMLElement;
+    const rows = [...list.children];
+    // The drag-to-reorder facility moves the goal's row to the top, then tells the list.
+    list.prepend(rows[2]);
+    rows[2].dispatchEvent(new CustomEvent('sortable:sort', { bubbles: true }));
+    expect([plan._start, plan._detours, plan._goal]).toEqual([goal, [start], detour]);
+    expect(plan._start).toBe(goal);
+    expect(requests.at(-1)?.kind).toBe('findRoute');
+  });
+
+  it('deletes a row’s point, renders again, and drops the itinerary with its reset', () => {
+    routed();
+    plan.editPopup();
+    const { element } = popups[0];
+    click(element.querySelector('li[data-uid="1"] .delete-checkpoint'));
+    expect(plan._detours).toEqual([]);
+    expect(opened).toEqual([]);
+    requests.at(-1)?.answer(result([2000]));
+    expect(route.inspect().editor?.rows).toHaveLength(2);
+    click(element.querySelector('li[data-uid="0"] .item-title'));
+    expect(opened).toEqual([{ serviceId: 31 }]);
+    click(element.querySelector('a[href="#resetroute"]'));
+    expect([plan._start, plan._goal, popups[0].closed]).toEqual([null, null, true]);
+    expect(route.inspect().editor).toBeUndefined();
+  });
+});

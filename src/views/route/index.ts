@@ -1,0 +1,163 @@
+// The route display: the plan's markers and line on the map with the fit to each new route, the
+// circuits page and the itinerary editor. Its state lives in the record made here.
+import L from 'leaflet';
+import type { EventBus } from '../../bus';
+import type { Translate } from '../../i18n';
+import { itineraryFigures } from '../../routing/itinerary';
+import type { RouteDisplay, RoutePlan, RouteTriple } from '../../routing/plan';
+import type { MapScreen, MarkerPopupTarget } from '../map';
+import type { MapLayers } from '../map/layers';
+import type { LatLngTuple } from '../map/types';
+import { circuitText, loadCircuit, parseCircuit } from './circuits';
+import { createRouteDisplay } from './display';
+import { createEditor, type EditorView, type OpenPopup } from './editor';
+import { routeBounds } from './fit';
+
+/** A predefined circuit; its title is the text key `circuit<n>`, n from 1 in list order. */
+export interface Circuit {
+  points: LatLngTuple[];
+}
+
+export interface RouteScreenDeps {
+  bus: EventBus;
+  getConfig: () => { pathPriority: string; unitDistance: string };
+  t: () => Translate;
+  /** The page layout: the circuits page and any editor entry. */
+  root: ParentNode;
+  /** The map screen's state: its map, route layer and line, pictograms and distance unit. */
+  screen: Pick<MapScreen, 'iconsMap' | 'unitDistance'> & {
+    layers: Pick<MapLayers, 'map' | 'routeLayer' | 'routeLine'>;
+  };
+  /** The route plan, made with this screen's display. */
+  plan: () => RoutePlan;
+  circuits: readonly Circuit[];
+  openMarkerPopup: (target: MarkerPopupTarget) => void;
+  openPopup: OpenPopup;
+  /** Enables or disables the itinerary editor's entry, which opens the editor. */
+  setEditorEnabled: (enabled: boolean) => void;
+}
+
+// The entries that open the itinerary editor.
+const EDITOR_ENTRY = '[data-role="edit-route"]';
+
+type PointView = [latitude: number, longitude: number, serviceId: number | null];
+
+/** What the browser tests read of the route. */
+export interface RouteView {
+  start: PointView | null;
+  detours: PointView[];
+  goal: PointView | null;
+  routed: boolean;
+  /** Route line points, and whether the line is in the route layer. */
+  linePoints: number;
+  lineShown: boolean;
+  /** Whether the map's view holds the whole route. */
+  routeInView: boolean;
+  checkpoints: { display: string; state: string | number; distance: number; travelled: number }[];
+  markers: { role: string; latlng: LatLngTuple; draggable: boolean; point: boolean }[];
+  editorEntryEnabled: boolean;
+  editor?: EditorView;
+}
+
+function pointView(triple: RouteTriple | null): PointView | null {
+  return triple && [triple[0], triple[1], triple[2]?.id ?? null];
+}
+
+/** Takes the screen's dependencies; gives the plan's display, subscribed and bound. */
+export function setUpRouteScreen(deps: RouteScreenDeps): {
+  display: RouteDisplay;
+  inspect: () => RouteView;
+} {
+  const { bus, root, plan, screen } = deps;
+  const { map, routeLine, routeLayer } = screen.layers;
+  const entries = (): HTMLElement[] => [...root.querySelectorAll<HTMLElement>(EDITOR_ENTRY)];
+
+  const editor = createEditor({
+    bus,
+    plan,
+    t: deps.t,
+    getUnitDistance: () => screen.unitDistance,
+    getPathPriority: () => deps.getConfig().pathPriority,
+    openMarkerPopup: deps.openMarkerPopup,
+    openPopup: deps.openPopup,
+  });
+  const state = createRouteDisplay({
+    layers: screen.layers,
+    iconsMap: screen.iconsMap,
+    openMarkerPopup: deps.openMarkerPopup,
+    setEditorEnabled: deps.setEditorEnabled,
+    openEditor: editor.open,
+  });
+
+  bus.on('routeUpdated', () => {
+    const route = plan()._route;
+    const bounds = route && routeBounds(route.points);
+    if (bounds) map.fitBounds(bounds);
+  });
+
+  const list = root.querySelector('.page[data-name="circuits"] .circuits-list ul');
+  if (!list) throw new Error('The page layout has no circuits list');
+  list.replaceChildren(
+    ...deps.circuits.map((circuit, index) => {
+      const title = document.createElement('div');
+      title.className = 'item-title';
+      title.dataset.i18n = `circuit${index + 1}`;
+      title.textContent = deps.t()(title.dataset.i18n);
+      const inner = document.createElement('div');
+      inner.className = 'item-inner';
+      inner.append(title);
+      const link = document.createElement('a');
+      link.href = '#';
+      link.className = 'item-link item-content back';
+      link.dataset.circuit = circuitText(circuit.points);
+      link.append(inner);
+      const item = document.createElement('li');
+      item.append(link);
+      return item;
+    }),
+  );
+
+  root.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    const circuit = target?.closest?.<HTMLElement>('[data-circuit]');
+    if (!circuit) return;
+    loadCircuit(plan(), parseCircuit(circuit.dataset.circuit ?? ''), deps.getConfig(), () =>
+      bus.emit('configChanged'),
+    );
+  });
+
+  const inspect = (): RouteView => {
+    const current = plan();
+    const route = current._route;
+    const checkpoints = current._checkpoints;
+    const bounds = route ? routeBounds(route.points) : undefined;
+    return {
+      start: pointView(current._start),
+      detours: current._detours.map((detour) => pointView(detour) as PointView),
+      goal: pointView(current._goal),
+      routed: Boolean(route),
+      linePoints: (routeLine.getLatLngs() as L.LatLng[]).length,
+      lineShown: routeLayer.hasLayer(routeLine),
+      routeInView: bounds ? map.getBounds().contains(L.latLngBounds(bounds)) : false,
+      checkpoints: checkpoints.map((checkpoint, k) => ({
+        display: checkpoint.display,
+        state: checkpoint.state,
+        distance: checkpoint.distance,
+        travelled: itineraryFigures(checkpoints, k, route?.graphCost ?? 0).travelled,
+      })),
+      markers: state.routeMarkers.map(({ marker, role, triple }) => {
+        const { lat, lng } = marker.getLatLng();
+        return {
+          role,
+          latlng: [lat, lng],
+          draggable: Boolean(marker.options.draggable),
+          point: triple !== undefined,
+        };
+      }),
+      editorEntryEnabled: entries().some((entry) => !entry.classList.contains('disabled')),
+      editor: editor.inspect(),
+    };
+  };
+
+  return { display: state.display, inspect };
+}

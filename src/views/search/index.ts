@@ -1,0 +1,227 @@
+// The service search page: the field, the time-sliced search over the current course's services
+// and the result rows, nearest first, each opening its service's sheet. Texts from the data go in
+// as text. Distances are measured from the user's last fix, or from the map's centre before one
+// (shown without a figure then).
+import type { EventBus } from '../../bus';
+import type { Config } from '../../config';
+import type { Picto, PoiData, Service } from '../../data/decoder';
+import { translateElement, type Translate } from '../../i18n';
+import { matcherOf } from '../activites/model';
+import type { MarkerPopupTarget, PositionFix } from '../map';
+import type { LatLngTuple } from '../map/types';
+import { distanceKm, distanceText, resultRow, serviceHaystack, type DistanceOrigin } from './model';
+import { startServiceSearch, type ServiceSearchJob } from './search';
+
+/** What the search screen works with. */
+export interface ServiceSearchDeps {
+  bus: EventBus;
+  t: () => Translate;
+  getConfig: () => Pick<Config, 'lang' | 'unitDistance'>;
+  /** The document, or any root holding the `search` page. */
+  root: ParentNode;
+  /** The map's centre, the origin of the distances until the first fix. */
+  mapCenter: () => LatLngTuple;
+  openMarkerPopup: (target: MarkerPopupTarget) => void;
+}
+
+/** One shown result, as the browser tests read it. */
+export interface SearchRowView {
+  serviceId: number;
+  name: string;
+  town: string;
+  distance?: string;
+}
+
+/** What the browser tests read of the search screen. */
+export interface SearchView {
+  term: string;
+  /** A search is filtering or rendering. */
+  running: boolean;
+  rows: SearchRowView[];
+}
+
+// Everything the screen keeps for the life of the app.
+interface SearchState {
+  categories: Map<number, Picto>;
+  services: Service[];
+  location?: LatLngTuple;
+  lastTerm: string;
+  lastSearch?: ServiceSearchJob;
+  running: boolean;
+}
+
+function _find<T extends Element>(root: ParentNode, selector: string): T {
+  const found = root.querySelector<T>(selector);
+  if (!found) throw new Error(`The page layout has no ${selector}`);
+  return found;
+}
+
+function _div(className: string, text: string): HTMLElement {
+  const element = document.createElement('div');
+  element.className = className;
+  element.textContent = text;
+  return element;
+}
+
+/** Takes the screen's dependencies; wires the search page and subscribes it. */
+export function setUpServiceSearch(deps: ServiceSearchDeps): { inspect: () => SearchView } {
+  const { bus, getConfig, root } = deps;
+  const page = _find<HTMLElement>(root, '.page[data-name="search"]');
+  const form = _find<HTMLFormElement>(page, 'form.searchbar');
+  const field = _find<HTMLInputElement>(page, 'input[type="search"]');
+  const backdrop = _find<HTMLElement>(page, '.searchbar-backdrop');
+  const clear = _find<HTMLElement>(page, '.input-clear-button');
+  const list = _find<HTMLElement>(page, '.searchbar-found ul');
+  const notFound = _find<HTMLElement>(page, '.searchbar-not-found');
+
+  const state: SearchState = {
+    categories: new Map(),
+    services: [],
+    lastTerm: '',
+    running: false,
+  };
+
+  // A row: the first pictogram's image, then the name with its distance, the town and the
+  // position; no distance while it is measured from the map's centre.
+  const rowElement = (service: Service, lang: string, distance?: string): HTMLElement => {
+    const row = resultRow(service, state.categories, lang);
+    const item = document.createElement('li');
+    const link = document.createElement('a');
+    link.href = '#';
+    link.className = 'item-link item-content';
+    link.dataset.service = String(row.serviceId);
+    const media = document.createElement('div');
+    media.className = 'item-media';
+    if (row.image) {
+      const image = document.createElement('img');
+      image.src = row.image;
+      image.alt = '';
+      media.append(image);
+    }
+    const inner = document.createElement('div');
+    inner.className = 'item-inner';
+    const head = document.createElement('div');
+    head.className = 'item-title-row';
+    head.append(_div('item-title service-name', row.name));
+    if (distance) head.append(_div('item-after service-distance', distance));
+    inner.append(
+      head,
+      _div('item-subtitle service-town', row.town),
+      _div('item-text service-position', row.position),
+    );
+    link.append(media, inner);
+    item.append(link);
+    return item;
+  };
+
+  const search = (term: string): void => {
+    state.lastTerm = term;
+    state.lastSearch?.cancel();
+    state.lastSearch = undefined;
+    // The list and pictograms of this moment: a course chosen meanwhile replaces the state's
+    // list, never this one, and starts its own search.
+    const { services, categories } = state;
+    const lang = getConfig().lang;
+    const origin: DistanceOrigin = state.location
+      ? { position: state.location, fromUser: true }
+      : { position: deps.mapCenter(), fromUser: false };
+    const matches = matcherOf(term);
+    state.running = true;
+    const job = startServiceSearch(
+      services.length,
+      (index) =>
+        matches(serviceHaystack(services[index], categories, lang))
+          ? distanceKm(services[index], origin.position)
+          : undefined,
+      {
+        start: (results) => {
+          list.replaceChildren();
+          notFound.classList.toggle('visible', results.length === 0);
+        },
+        row: ({ index, km }) =>
+          list.append(
+            rowElement(
+              services[index],
+              lang,
+              origin.fromUser ? distanceText(km, getConfig().unitDistance, lang) : undefined,
+            ),
+          ),
+        end: () => {
+          if (state.lastSearch === job) state.running = false;
+          translateElement(list, deps.t());
+        },
+      },
+    );
+    state.lastSearch = job;
+  };
+
+  const performSearch = (term: string): void => {
+    if (term === '' || term === state.lastTerm) return;
+    search(term);
+  };
+
+  list.addEventListener('click', (event) => {
+    const row = (event.target as Element).closest<HTMLElement>('[data-service]');
+    if (!row) return;
+    event.preventDefault();
+    deps.openMarkerPopup({ serviceId: Number.parseInt(row.dataset.service ?? '', 10) });
+  });
+
+  // The backdrop dims the list while the field has focus and no text yet; the clear button
+  // shows while there is text. Clearing leaves the list as it was.
+  const showFieldState = (): void => {
+    const active = document.activeElement === field && field.value === '';
+    backdrop.classList.toggle('searchbar-backdrop-in', active);
+    field.classList.toggle('input-with-value', field.value !== '');
+  };
+  const onInput = (): void => {
+    showFieldState();
+    performSearch(field.value);
+  };
+  for (const name of ['keyup', 'change', 'input']) field.addEventListener(name, onInput);
+  field.addEventListener('focus', showFieldState);
+  field.addEventListener('blur', showFieldState);
+  backdrop.addEventListener('click', () => field.blur());
+  clear.addEventListener('click', () => {
+    field.value = '';
+    onInput();
+  });
+  // Enter only closes the keyboard: the list already follows the field.
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    field.blur();
+  });
+
+  bus.on<PositionFix>('locationUpdated', (fix) => {
+    state.location = [fix.coords.latitude, fix.coords.longitude];
+  });
+
+  // A new course stops the search under way and searches its services for the same term, so that
+  // the list never shows a service of another course.
+  bus.on<PoiData>('poiDataUpdated', ({ pictos, pois }) => {
+    for (const picto of pictos) state.categories.set(picto.id, picto);
+    state.services = pois;
+    state.lastSearch?.cancel();
+    state.lastSearch = undefined;
+    state.running = false;
+    notFound.classList.remove('visible');
+    list.replaceChildren();
+    if (state.lastTerm) search(state.lastTerm);
+  });
+
+  const inspect = (): SearchView => ({
+    term: state.lastTerm,
+    running: state.running,
+    rows: [...list.querySelectorAll<HTMLElement>('[data-service]')].map((row) => {
+      const text = (selector: string) => row.querySelector(selector)?.textContent ?? undefined;
+      return {
+        serviceId: Number(row.dataset.service),
+        name: text('.service-name') ?? '',
+        town: text('.service-town') ?? '',
+        distance: text('.service-distance'),
+      };
+    }),
+  });
+
+  return { inspect };
+}
