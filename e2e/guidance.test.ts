@@ -1,12 +1,16 @@
 // Live guidance in Debian's Chromium against the production build: a route planned on the
 // largest shipped course, position fixes along it, one far from it and back, and the heading
 // arrow of a walker on the move.
+import { readFile } from 'node:fs/promises';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { Vec3 } from '../lib/geometry';
+import { gpxFileName } from '../src/routing/gpx-export';
 import { checkpointsAlong, RouteLine } from '../src/routing/route-line';
 import type { TestHook } from '../src/testhook';
 import type { GuidanceView } from '../src/views/map/guidance';
+import type { RouteView } from '../src/views/route';
+import { readGpx } from '../tools/gpx-reader';
 import { GRANTED_POSITION, launchBrowser } from './browser';
 import { chooseCourse, mapView, openApp } from './pages';
 import { shippedData } from './shipped';
@@ -63,7 +67,9 @@ async function plannedRoute(page: Page): Promise<{ line: RouteLine; checkpoints:
     (window as unknown as HookWindow).norvaleTestHook.routeLine(),
   );
   if (!route) throw new Error('No route was found');
-  const line = new RouteLine(route.points.map(([lat, lng]) => new Vec3(lng, lat, 0)));
+  const line = new RouteLine(
+    route.points.map(([lat, lng, elevation]) => new Vec3(lng, lat, elevation)),
+  );
   return {
     line,
     checkpoints: checkpointsAlong(
@@ -106,6 +112,19 @@ async function moveTo(page: Page, place: { latitude: number; longitude: number }
   await expect
     .poll(() => mapView(page).then((view) => view.position))
     .toEqual([place.latitude, place.longitude]);
+}
+
+function routeView(page: Page): Promise<RouteView> {
+  return page.evaluate(() => (window as unknown as HookWindow).norvaleTestHook.route());
+}
+
+// Opens the itinerary editor from the services panel and waits for its profile.
+async function openEditor(page: Page): Promise<void> {
+  await page.locator('.page-current .panel-open[data-panel="left"]').click();
+  await page.locator('#mapFilters [data-role="edit-route"]').click();
+  await page.locator('.edit-route .profile-chart canvas').waitFor();
+  // The popup's opening slide.
+  await page.waitForTimeout(500);
 }
 
 async function newPage(): Promise<Page> {
@@ -201,5 +220,76 @@ describe('heading arrow', () => {
     expect(heading.heading).toBeGreaterThan(0);
     expect(heading.heading).toBeLessThan(90);
     expect(await page.locator('.current-position .position-heading').isVisible()).toBe(true);
+  });
+});
+
+describe('itinerary editor', () => {
+  it('shows the route profile with its figures and marks the touched place on the map', async () => {
+    const page = await newPage();
+    const { line } = await plannedRoute(page);
+    await openEditor(page);
+    const profile = (await routeView(page)).editor?.profile;
+    expect(profile?.checkpoints).toBe(3);
+    expect(profile?.points).toBe(line.points.length);
+    expect(profile?.figures.map((figure) => figure.label)).toEqual([
+      'Distance',
+      'montee',
+      'descente',
+      'pointbas',
+      'pointhaut',
+    ]);
+    const [length, ascent, descent, lowest, highest] = (profile?.figures ?? []).map(
+      (figure) => figure.value,
+    );
+    expect(length).toBe(`${(line.length / 1000).toFixed(1)}km`);
+    for (const figure of [ascent, descent, lowest, highest]) expect(figure).toMatch(/^\d+m$/);
+    expect(parseInt(lowest)).toBeLessThan(parseInt(highest));
+    expect(parseInt(ascent)).toBeGreaterThan(0);
+
+    // A finger on the middle of the chart, then the mouse near its end.
+    const over = page.locator('.edit-route .profile-chart .u-over');
+    const box = await over.boundingBox();
+    if (!box) throw new Error('The chart has no box');
+    await over.dispatchEvent('pointerdown', {
+      pointerType: 'touch',
+      clientX: box.x + box.width / 2,
+      clientY: box.y + box.height / 2,
+    });
+    const onLine = async () => {
+      const place = (await routeView(page)).profilePlace;
+      if (!place) throw new Error('No place is marked on the map');
+      return line.locate(place.latitude, place.longitude);
+    };
+    const middle = await onLine();
+    expect(middle.offset).toBeLessThan(1);
+    expect(middle.along / line.length).toBeCloseTo(0.5, 1);
+    await page.mouse.move(box.x + box.width * 0.9, box.y + box.height / 2);
+    expect((await onLine()).along).toBeGreaterThan(middle.along);
+  });
+
+  it('exports the route as a GPX file that reads back to the route points', async () => {
+    const page = await newPage();
+    const { line } = await plannedRoute(page);
+    await openEditor(page);
+    const button = page.locator('.edit-route .export-gpx');
+    expect(await button.innerText()).toMatch(/Exporter le GPX/);
+    const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+    expect(download.suggestedFilename()).toBe(gpxFileName(course.nom.fr, new Date()));
+    const path = await download.path();
+    const network = await readGpx(path, { precision: 20, onWarning: () => undefined });
+    const read = network.tracks[0].segments[0].lod0.map((ref) => network.points[ref]);
+    // The legs meet at each detour in one point written twice, which the reader takes once.
+    const points = line.points.filter(
+      (point, i) => i === 0 || point.x !== line.points[i - 1].x || point.y !== line.points[i - 1].y,
+    );
+    expect(read.map((point) => [point.y, point.x, point.z])).toEqual(
+      points.map((point) => [point.y, point.x, point.z]),
+    );
+    const text = await readFile(path, 'utf8');
+    expect([...text.matchAll(/<wpt [^>]*><name>([^<]*)<\/name>/g)].map((m) => m[1])).toEqual([
+      expect.stringMatching(/^Marqueur \d+°/),
+      expect.stringMatching(/^Marqueur \d+°/),
+      expect.stringMatching(/^Marqueur \d+°/),
+    ]);
   });
 });

@@ -27,7 +27,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { App } from './app';
 import { loadConfig, saveConfig } from './config';
 import { dec2dms, dms2dec } from '../lib/map';
-import { loadBuffers, type DataBuffers } from './data/decoder';
+import { loadBuffers, type DataBuffers, type ParcoursData } from './data/decoder';
 import { lazyTrailLines, type CourseMap } from './data/model';
 import { createDataSource } from './data/source';
 import { setUpPositionTracking } from './device/position';
@@ -57,6 +57,7 @@ import { setUpServicesPanel, type ServicesPanel } from './views/services-panel';
 import { mapSettings } from './views/map/settings';
 import { setUpRouteScreen, type RouteView } from './views/route';
 import type { OpenPopup } from './views/route/editor';
+import { browserFileOffer } from './views/route/gpx-share';
 import { leafletTrailLine } from './views/map/trail-lines';
 import circuits from '../data/andorra/circuits.json';
 import towns from '../data/andorra/towns.json';
@@ -257,6 +258,17 @@ function setUpMainScreen(app: App): void {
   app.Utils = { dec2dms, dms2dec };
 }
 
+// The name of the course whose map model is current, in the current language: the catalogue's
+// course that holds that very model.
+function currentCourseName(app: App): () => string {
+  let courses: ParcoursData<unknown>['parcours'] = [];
+  app.on<ParcoursData<unknown>>('parcoursDataLoaded', (data) => (courses = data.parcours));
+  return () => {
+    const course = courses.find((candidate) => candidate.map === app.mapData);
+    return course ? course.nom[app.config.lang === 'en' ? 'en' : 'fr'] || course.nom.fr : '';
+  };
+}
+
 // A UI kit popup over the page for one element, taken apart once it has closed.
 function uiKitPopup(app: App): OpenPopup {
   return (element, onClosed) => {
@@ -303,6 +315,8 @@ function setUpMapScreen(
     openMarkerPopup: (target) => app.openMarkerPopup(target),
     openPopup: uiKitPopup(app),
     setEditorEnabled: panel.setEditRouteEnabled,
+    courseName: currentCourseName(app),
+    fileOffer: browserFileOffer(),
   });
   app.route = new RoutePlan({
     bus: app,

@@ -24,8 +24,8 @@ export interface TestHook {
   guidance: () => GuidanceView;
   /** Plans a route through [latitude, longitude] places: the first the start, the last the goal. */
   planRoute: (places: [number, number][]) => void;
-  /** The route plan's route as [latitude, longitude] points, and its checkpoints' leg lengths. */
-  routeLine: () => { points: [number, number][]; legs: number[] } | null;
+  /** The route plan's route as [latitude, longitude, elevation] points, and its legs' lengths. */
+  routeLine: () => { points: [number, number, number][]; legs: number[] } | null;
   /** When the trail lines of the last chosen course were all on the map (performance.now()). */
   roadsRefreshedAt?: number;
   /** The last announced position fix, smoothed speed in km/h and weather reply. */
@@ -65,7 +65,7 @@ export function exposeTestHook(
       const route = app.route._route;
       if (!route) return null;
       return {
-        points: route.points.map((point) => [point.y, point.x]),
+        points: route.points.map((point) => [point.y, point.x, point.z]),
         legs: app.route._checkpoints.map((checkpoint) => checkpoint.distance),
       };
     },

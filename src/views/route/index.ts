@@ -12,6 +12,9 @@ import { circuitText, loadCircuit, parseCircuit } from './circuits';
 import { createRouteDisplay } from './display';
 import { createEditor, type EditorView, type OpenPopup } from './editor';
 import { routeBounds } from './fit';
+import type { FileOfferPlatform } from './gpx-share';
+import { createPlaceMarker } from './place-marker';
+import type { RoutePlace } from './profile';
 
 /** A predefined circuit; its title is the text key `circuit<n>`, n from 1 in list order. */
 export interface Circuit {
@@ -35,6 +38,9 @@ export interface RouteScreenDeps {
   openPopup: OpenPopup;
   /** Enables or disables the itinerary editor's entry, which opens the editor. */
   setEditorEnabled: (enabled: boolean) => void;
+  /** The current course's name in the current language, for the exported route. */
+  courseName: () => string;
+  fileOffer: FileOfferPlatform;
 }
 
 // The entries that open the itinerary editor.
@@ -57,6 +63,8 @@ export interface RouteView {
   markers: { role: string; latlng: LatLngTuple; draggable: boolean; point: boolean }[];
   editorEntryEnabled: boolean;
   editor?: EditorView;
+  /** The place touched on the elevation profile, while it is marked on the map. */
+  profilePlace?: RoutePlace;
 }
 
 function pointView(triple: RouteTriple | null): PointView | null {
@@ -72,6 +80,7 @@ export function setUpRouteScreen(deps: RouteScreenDeps): {
   const { map, routeLine, routeLayer } = screen.layers;
   const entries = (): HTMLElement[] => [...root.querySelectorAll<HTMLElement>(EDITOR_ENTRY)];
 
+  const placeMarker = createPlaceMarker(routeLayer);
   const editor = createEditor({
     bus,
     plan,
@@ -80,6 +89,9 @@ export function setUpRouteScreen(deps: RouteScreenDeps): {
     getPathPriority: () => deps.getConfig().pathPriority,
     openMarkerPopup: deps.openMarkerPopup,
     openPopup: deps.openPopup,
+    courseName: deps.courseName,
+    showPlace: placeMarker.show,
+    fileOffer: deps.fileOffer,
   });
   const state = createRouteDisplay({
     layers: screen.layers,
@@ -90,6 +102,7 @@ export function setUpRouteScreen(deps: RouteScreenDeps): {
   });
 
   bus.on('routeUpdated', () => {
+    placeMarker.hide();
     const route = plan()._route;
     const bounds = route && routeBounds(route.points);
     if (bounds) map.fitBounds(bounds);
@@ -156,6 +169,7 @@ export function setUpRouteScreen(deps: RouteScreenDeps): {
       }),
       editorEntryEnabled: entries().some((entry) => !entry.classList.contains('disabled')),
       editor: editor.inspect(),
+      profilePlace: placeMarker.place(),
     };
   };
 
