@@ -7,7 +7,7 @@ import type { Translate } from '../../i18n';
 import { elevationProfile } from '../../routing/elevation-profile';
 import type { CheckpointState } from '../../routing/plan';
 import type { RouteResult } from '../../routing/result';
-import { displayUnits } from '../../routing/units';
+import { displayUnits, formatElevation } from '../../routing/units';
 import { profileFigures, profileSeries } from './profile-model';
 
 /** A place on the route, in degrees. */
@@ -36,7 +36,8 @@ export interface ProfileView {
 const HEIGHT = 180;
 const LINE = '#2e6b34';
 const FILL = 'rgba(46, 107, 52, 0.18)';
-const CHECKPOINT_COLOURS = { s: '#2e7d32', e: '#c62828', detour: '#1565c0' };
+// The colours of the route markers: the start's green flag, the detours' blue, the goal's black.
+const CHECKPOINT_COLOURS = { s: '#2e7d32', e: '#212121', detour: 'rgb(0, 170, 213)' };
 
 function el(tag: string, className: string, text?: string): HTMLElement {
   const element = document.createElement(tag);
@@ -64,9 +65,10 @@ export function mountProfile(
     item.append(el('i', figure.icon), el('span', 'profile-value', figure.value), label);
     list.append(item);
   }
+  const cursor = el('div', 'profile-cursor');
   const chart = el('div', 'profile-chart');
   const root = el('div', 'elevation-profile');
-  root.append(list, chart);
+  root.append(list, cursor, chart);
   container.append(root);
 
   const drawCheckpoints = (u: uPlot): void => {
@@ -101,7 +103,10 @@ export function mountProfile(
     const index = u.cursor.idx;
     if (index === null || index === undefined) return;
     const point = deps.route.points[index];
-    if (point) deps.onPlace({ latitude: point.y, longitude: point.x });
+    if (!point) return;
+    const distance = series.distance[index].toFixed(1) + t(units.distanceUnit);
+    cursor.textContent = `${distance} · ${formatElevation(point.z, unitDistance, t)}`;
+    deps.onPlace({ latitude: point.y, longitude: point.x });
   };
 
   const axisFont = '12px sans-serif';
