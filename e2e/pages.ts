@@ -2,6 +2,8 @@
 import type { Page } from 'playwright-core';
 import type { TestHook } from '../src/testhook';
 import type { MapView } from '../src/views/map';
+import type { PopupView } from '../src/views/popup';
+import type { RouteView } from '../src/views/route';
 
 type HookWindow = Window & { norvaleTestHook?: TestHook };
 
@@ -45,4 +47,55 @@ export async function chooseCourse(page: Page, course: CourseChoice): Promise<vo
 /** The map screen's state. */
 export function mapView(page: Page): Promise<MapView> {
   return page.evaluate(() => (window as HookWindow).norvaleTestHook?.map() as MapView);
+}
+
+/** The route plan, its line, markers and checkpoints, and the itinerary editor. */
+export function routeView(page: Page): Promise<RouteView> {
+  return page.evaluate(() => (window as HookWindow).norvaleTestHook?.route() as RouteView);
+}
+
+/** Opens the services panel from the map page and taps one of its entries. */
+export async function openPanelEntry(page: Page, selector: string): Promise<void> {
+  await page.locator('.page-current .panel-open[data-panel="left"]').click();
+  await page.locator(`#mapFilters ${selector}`).click();
+}
+
+/** The marker popup opened last. */
+export function popupView(page: Page): Promise<PopupView | undefined> {
+  return page.evaluate(() => ((window as HookWindow).norvaleTestHook as TestHook).popup());
+}
+
+// Shows the place close up; gives where it lies on the page.
+export async function showPlace(
+  page: Page,
+  latitude: number,
+  longitude: number,
+): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    ([lat, lng]) => {
+      const hook = (window as HookWindow).norvaleTestHook as TestHook;
+      hook.showPlace(lat, lng, 18);
+      return hook.pagePoint(lat, lng);
+    },
+    [latitude, longitude],
+  );
+}
+
+// Taps a service marker once it stands alone at its place, never the map beside it: its pin
+// stands above its position.
+export async function tapServiceMarker(
+  page: Page,
+  latitude: number,
+  longitude: number,
+): Promise<void> {
+  const point = await showPlace(page, latitude, longitude);
+  const pin = { x: point.x, y: point.y - 20 };
+  await page.waitForFunction(
+    ({ x, y }) => document.elementFromPoint(x, y)?.classList.contains('service-marker'),
+    pin,
+  );
+  await page.mouse.click(pin.x, pin.y);
+  await page.waitForFunction(
+    () => ((window as HookWindow).norvaleTestHook as TestHook).popup()?.open,
+  );
 }

@@ -38,7 +38,7 @@ export class App extends EventBus {
   ) => RouteRequest | undefined;
   route!: RoutePlan;
   map!: LeafletMap;
-  /** Opens the detail sheet of a service or a position; nothing yet. */
+  /** Opens the detail sheet of a service or a position. */
   openMarkerPopup: (target: MarkerPopupTarget) => void = () => {};
   Utils!: {
     dec2dms: (dec: number, posSign: string, negSign: string) => string;

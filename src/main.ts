@@ -47,16 +47,16 @@ import { browserStore } from './platform/storage';
 import { findRoute } from './routing/find-route';
 import { findRouteWithDetour } from './routing/find-route-with-detour';
 import { RoutePlan } from './routing/plan';
-import { exposeTestHook } from './testhook';
+import { exposeTestHook, type TestHook } from './testhook';
 import { setUpActivities } from './views/activites';
 import { bindSettings } from './views/config';
 import { setUpMapScreen as setUpMapView } from './views/map';
-import { setUpGuidance, type GuidanceView } from './views/map/guidance';
+import { setUpGuidance } from './views/map/guidance';
 import { setUpServiceSearch } from './views/search';
 import { setUpServicesPanel, type ServicesPanel } from './views/services-panel';
 import { mapSettings } from './views/map/settings';
-import { setUpRouteScreen, type RouteView } from './views/route';
-import type { OpenPopup } from './views/route/editor';
+import { setUpMarkerPopup, type OpenSheet } from './views/popup';
+import { setUpRouteScreen } from './views/route';
 import { browserFileOffer } from './views/route/gpx-share';
 import { leafletTrailLine } from './views/map/trail-lines';
 import circuits from '../data/andorra/circuits.json';
@@ -185,12 +185,7 @@ function startUp(): App {
     // The map page is the main view's first page: going back to it drops the pages above.
     showMap: () => app.router.back('/', { force: true, animate: false }),
   });
-  exposeTestHook(app, {
-    map: mapScreen.inspect,
-    route: mapScreen.route,
-    guidance: mapScreen.guidance,
-    search: serviceSearch.inspect,
-  });
+  exposeTestHook(app, { ...mapScreen, search: serviceSearch.inspect });
 
   app.view = app.f7.views.create('.view-main', { main: true, browserHistory: false });
   app.view.router.navigate('/activites/', { animate: false });
@@ -270,11 +265,13 @@ function currentCourseName(app: App): () => string {
 }
 
 // A UI kit popup over the page for one element, taken apart once it has closed.
-function uiKitPopup(app: App): OpenPopup {
+function uiKitPopup(app: App): OpenSheet {
   return (element, onClosed) => {
     const popup = app.f7.popup.create({
       el: element,
+      closeOnEscape: true,
       on: {
+        // Each popup is made for one opening: gone from the page once closed.
         closed: () => {
           onClosed();
           popup.destroy();
@@ -283,18 +280,16 @@ function uiKitPopup(app: App): OpenPopup {
       },
     });
     popup.open();
-    return { close: () => popup.close() };
+    return popup;
   };
 }
 
+// The map screen with the route display, the route plan and the marker popup; gives what the
+// tests read of them.
 function setUpMapScreen(
   app: App,
   panel: ServicesPanel,
-): {
-  inspect: ReturnType<typeof setUpMapView>['inspect'];
-  route: () => RouteView;
-  guidance: () => GuidanceView;
-} {
+): Pick<TestHook, 'map' | 'route' | 'popup' | 'guidance'> {
   const mapScreen = setUpMapView({
     bus: app,
     getConfig: () => app.config,
@@ -328,6 +323,22 @@ function setUpMapScreen(
       app.findRouteWithDetour(start, detours, goal, callback),
     display: routeScreen.display,
   });
+  const { screen } = mapScreen;
+  const popup = setUpMarkerPopup({
+    screen,
+    getLang: () => app.config.lang,
+    t: () => app.t,
+    route: app.route,
+    findRoute: (coordinates, callback) => app.findRoute(coordinates, callback),
+    position: () => {
+      if (!screen.firstLocation) return undefined;
+      const { lat, lng } = screen.layers.currentPosition.getLatLng();
+      return [lat, lng];
+    },
+    isOnline,
+    openSheet: uiKitPopup(app),
+  });
+  app.openMarkerPopup = popup.openMarkerPopup;
   const guidance = setUpGuidance({
     bus: app,
     getConfig: () => app.config,
@@ -338,7 +349,12 @@ function setUpMapScreen(
       if ('vibrate' in navigator) navigator.vibrate(pattern);
     },
   });
-  return { inspect: mapScreen.inspect, route: routeScreen.inspect, guidance: guidance.inspect };
+  return {
+    map: mapScreen.inspect,
+    route: routeScreen.inspect,
+    popup: popup.inspect,
+    guidance: guidance.inspect,
+  };
 }
 
 const app = startUp();

@@ -4,10 +4,12 @@ import type { App } from './app';
 import type { Course, ParcoursData, PoiData } from './data/decoder';
 import type { MapView } from './views/map';
 import type { GuidanceView } from './views/map/guidance';
+import type { PopupView } from './views/popup';
 import type { RouteView } from './views/route';
 import type { SearchView } from './views/search';
 import type { Condition } from './device/condition';
 import type { PositionFix } from './platform/position';
+import type { RouteTriple } from './routing/plan';
 
 /** What the browser tests can read, as `window.norvaleTestHook`. */
 export interface TestHook {
@@ -26,8 +28,18 @@ export interface TestHook {
   planRoute: (places: [number, number][]) => void;
   /** The route plan's route as [latitude, longitude, elevation] points, and its legs' lengths. */
   routeLine: () => { points: [number, number, number][]; legs: number[] } | null;
+  /** The marker popup opened last: open, title, detail lines, links and route controls. */
+  popup: () => PopupView | undefined;
+  /** The route plan's points as [latitude, longitude, service id or null]. */
+  plan: () => RoutePoints;
+  /** Where a position lies on the page, in CSS pixels from the viewport's top left corner. */
+  pagePoint: (latitude: number, longitude: number) => { x: number; y: number };
+  /** Centres the map on a position at a zoom, at once. */
+  showPlace: (latitude: number, longitude: number, zoom: number) => void;
   /** When the trail lines of the last chosen course were all on the map (performance.now()). */
   roadsRefreshedAt?: number;
+  /** When the route line last received a found route's points (performance.now()). */
+  routeDrawnAt?: number;
   /** The last announced position fix, smoothed speed in km/h and weather reply. */
   fix?: PositionFix;
   speed?: number;
@@ -37,20 +49,29 @@ export interface TestHook {
   currentServices?: { pictos: number; pois: number };
 }
 
+/** The route plan's points with the id of each one's service. */
+export interface RoutePoints {
+  start: PlanPoint | null;
+  detours: PlanPoint[];
+  goal: PlanPoint | null;
+}
+
+type PlanPoint = [latitude: number, longitude: number, serviceId: number | null];
+
+function _point(triple: RouteTriple | null): PlanPoint | null {
+  return triple && [triple[0], triple[1], triple[2]?.id ?? null];
+}
+
 /** Publishes the hook and records each announcement in it. */
 export function exposeTestHook(
   app: App,
-  screens: {
-    map: () => MapView;
-    route: () => RouteView;
-    guidance: () => GuidanceView;
-    search: () => SearchView;
-  },
+  screens: Pick<TestHook, 'map' | 'route' | 'popup' | 'search' | 'guidance'>,
 ): void {
   const hook: TestHook = {
     config: () => app.config,
     map: screens.map,
     route: screens.route,
+    popup: screens.popup,
     search: screens.search,
     guidance: screens.guidance,
     planRoute: (places) => {
@@ -69,6 +90,19 @@ export function exposeTestHook(
         legs: app.route._checkpoints.map((checkpoint) => checkpoint.distance),
       };
     },
+    plan: () => ({
+      start: _point(app.route._start),
+      detours: app.route._detours.map((detour) => _point(detour) as PlanPoint),
+      goal: _point(app.route._goal),
+    }),
+    pagePoint: (latitude, longitude) => {
+      const point = app.map.latLngToContainerPoint([latitude, longitude]);
+      const box = app.map.getContainer().getBoundingClientRect();
+      return { x: box.left + point.x, y: box.top + point.y };
+    },
+    showPlace: (latitude, longitude, zoom) => {
+      app.map.setView([latitude, longitude], zoom, { animate: false });
+    },
   };
   let courses: Course<unknown>[] = [];
   app.on('parcoursDataLoaded', (data) => {
@@ -85,6 +119,9 @@ export function exposeTestHook(
     hook.services = { pictos: pictos.length, pois: pois.length };
   });
   app.on('maproadsLayerRefreshed', () => (hook.roadsRefreshedAt = performance.now()));
+  app.on('routeUpdated', () => {
+    if (app.route._route) hook.routeDrawnAt = performance.now();
+  });
   app.on<PositionFix>('locationUpdated', (fix) => (hook.fix = fix));
   app.on<number>('speedUpdated', (speed) => (hook.speed = speed));
   app.on<Condition>('conditionUpdated', (condition) => (hook.condition = condition));

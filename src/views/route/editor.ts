@@ -6,12 +6,10 @@ import { translateElement, type Translate } from '../../i18n';
 import { debug } from '../../log';
 import type { RoutePlan } from '../../routing/plan';
 import type { MarkerPopupTarget } from '../map';
+import type { OpenSheet } from '../popup';
 import { deleteCheckpoint, editorRows, reorderedPlan, type EditorRow } from './editor-model';
 import { gpxExportButton, type FileOfferPlatform } from './gpx-share';
 import { mountProfile, type ProfileView, type RoutePlace } from './profile';
-
-/** A UI kit popup made for one element: `close` closes it, then `onClosed` runs once. */
-export type OpenPopup = (element: HTMLElement, onClosed: () => void) => { close(): void };
 
 export interface EditorDeps {
   bus: EventBus;
@@ -20,7 +18,7 @@ export interface EditorDeps {
   getUnitDistance: () => string;
   getPathPriority: () => string;
   openMarkerPopup: (target: MarkerPopupTarget) => void;
-  openPopup: OpenPopup;
+  openPopup: OpenSheet;
   /** The current course's name in the current language, for the exported file. */
   courseName: () => string;
   /** Marks on the map the place touched on the elevation profile. */

@@ -10,7 +10,8 @@ import type { MapLayers } from '../map/layers';
 import type { LatLngTuple } from '../map/types';
 import { circuitText, loadCircuit, parseCircuit } from './circuits';
 import { createRouteDisplay } from './display';
-import { createEditor, type EditorView, type OpenPopup } from './editor';
+import type { OpenSheet } from '../popup';
+import { createEditor, type EditorView } from './editor';
 import { routeBounds } from './fit';
 import type { FileOfferPlatform } from './gpx-share';
 import { createPlaceMarker } from './place-marker';
@@ -35,7 +36,7 @@ export interface RouteScreenDeps {
   plan: () => RoutePlan;
   circuits: readonly Circuit[];
   openMarkerPopup: (target: MarkerPopupTarget) => void;
-  openPopup: OpenPopup;
+  openPopup: OpenSheet;
   /** Enables or disables the itinerary editor's entry, which opens the editor. */
   setEditorEnabled: (enabled: boolean) => void;
   /** The current course's name in the current language, for the exported route. */

@@ -1,0 +1,256 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EventBus } from '../../bus';
+import type { Service } from '../../data/decoder';
+import { RoutePlan } from '../../routing/plan';
+import type { RouteCallback, RouteResult } from '../../routing/result';
+import type { Coordinate } from '../../routing/snap';
+import { buildCourse, coordinateOf } from '../../routing/testing/network';
+import type { LatLngTuple } from '../map/types';
+import { setUpMarkerPopup, type PopupScreen } from '.';
+
+const TABLE: Record<string, string> = {
+  distancetotravel: 'Distance à parcourir',
+  Fermer: 'Fermer',
+};
+const t = (key: string) => TABLE[key] ?? key;
+
+const HUT: Service = {
+  id: 5,
+  nom: { fr: '<img src=x onerror="window.pwned=1">Refuge', en: 'Hut' },
+  description: { fr: '<b>Gardé</b> en été', en: '' },
+  type: { fr: '', en: '' },
+  latitude: { DEC: 42.501, DMS: `42°30'3.6"N` },
+  longitude: { DEC: 1.501, DMS: `1°30'3.6"E` },
+  adresse: 'Chemin|AD300 Ordino',
+  heureouverture: { fr: '', en: '' },
+  ville: '',
+  secteur: '',
+  telephone: '+376 85 12 34',
+  courriel: '',
+  siteweb: { fr: 'javascript:window.pwned=2', en: '' },
+  pictos: [],
+  photos: [],
+};
+
+interface Request {
+  coordinates: Coordinate[];
+  callback: RouteCallback;
+  cancelled: boolean;
+}
+
+let requests: Request[];
+let sheets: { element: HTMLElement; open: boolean }[];
+let position: LatLngTuple | undefined;
+let plan: RoutePlan;
+
+function setUp() {
+  const screen: PopupScreen = {
+    mapData: buildCourse(),
+    services: [{ service: HUT }],
+    iconsMap: new Map(),
+    unitDistance: 'km',
+  };
+  const bus = new EventBus();
+  plan = new RoutePlan({
+    bus,
+    getConfig: () => ({ lang: 'fr', pathPriority: 'manual' }),
+    t: () => t,
+    loading: () => Object.assign(() => undefined, { progress: () => undefined }),
+    // The plan's own searches never answer here: only its points matter.
+    findRoute: () => ({ cancel: () => undefined }),
+    findRouteWithDetour: () => ({ cancel: () => undefined }),
+  });
+  return setUpMarkerPopup({
+    screen,
+    getLang: () => 'fr',
+    t: () => t,
+    route: plan,
+    findRoute: (coordinates, callback) => {
+      const request: Request = { coordinates, callback, cancelled: false };
+      requests.push(request);
+      return {
+        cancel: () => {
+          request.cancelled = true;
+          callback('Cancelled');
+        },
+      };
+    },
+    position: () => position,
+    isOnline: () => true,
+    openSheet: (element, onClosed) => {
+      document.body.append(element);
+      const sheet = { element, open: true };
+      sheets.push(sheet);
+      return {
+        close: () => {
+          if (!sheet.open) return;
+          sheet.open = false;
+          element.remove();
+          onClosed();
+        },
+      };
+    },
+  });
+}
+
+const route = (graphCost: number) => ({ graphCost }) as RouteResult;
+const lines = (popup: ReturnType<typeof setUp>) => popup.inspect()?.lines ?? [];
+const tap = (selector: string) =>
+  (sheets.at(-1)?.element.querySelector(selector) as HTMLElement).click();
+
+beforeEach(() => {
+  requests = [];
+  sheets = [];
+  position = [42.503, 1.503];
+});
+
+afterEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('openMarkerPopup', () => {
+  it('shows a service with its data texts as text and only links it may open', () => {
+    const popup = setUp();
+    popup.openMarkerPopup({ serviceId: 5 });
+    const { element } = sheets[0];
+    expect(element.className).toBe('popup marker-detail');
+    expect(element.querySelectorAll('img, script')).toHaveLength(0);
+    const labels = [...element.querySelectorAll('b')].map((b) => b.dataset.i18n ?? b.textContent);
+    expect(labels).toEqual(['Position', 'Troncon', 'distancetotravel', 'Description', 'Contact']);
+    expect(popup.inspect()).toMatchObject({
+      open: true,
+      title: 'Marqueur',
+      lines: [
+        '<img src=x onerror="window.pwned=1">Refuge',
+        `Position : 42°30'3.6"N, 1°30'3.6"E`,
+        'Troncon : Sentier 4',
+        'Distance à parcourir : …',
+        'Description : <b>Gardé</b> en été',
+        'Contact : Chemin AD300 Ordino +376 85 12 34 Site web',
+      ],
+      links: [{ href: 'tel:+376851234', text: '+376 85 12 34' }],
+    });
+    expect(element.querySelector('.marker-name')?.childNodes).toHaveLength(1);
+  });
+
+  it('opens for a position when the service is not on the course, and not at all without one', () => {
+    const popup = setUp();
+    popup.openMarkerPopup({ serviceId: 99 });
+    expect(sheets).toHaveLength(0);
+    popup.openMarkerPopup({ serviceId: 99, latlng: coordinateOf(1) });
+    expect(popup.inspect()).toMatchObject({ open: true, title: 'Marqueur' });
+    expect(lines(popup)).toContain('Troncon : Sentier 0');
+  });
+
+  it('shows the distance to the user once the route to the user is found', () => {
+    const popup = setUp();
+    popup.openMarkerPopup({ latlng: [42.5, 1.5] });
+    expect(requests[0].coordinates).toEqual([
+      [42.5, 1.5],
+      [42.503, 1.503],
+    ]);
+    expect(lines(popup)).toContain('Distance à parcourir : …');
+    requests[0].callback(null, route(2345));
+    expect(lines(popup)).toContain('Distance à parcourir : 2.3km');
+  });
+
+  it.each([
+    ['there is no position yet', undefined, undefined],
+    [
+      'no route leads to the user',
+      [42.503, 1.503] as LatLngTuple,
+      'No trail point near the position',
+    ],
+  ])('shows no distance when %s', (_case, here, error) => {
+    position = here;
+    const popup = setUp();
+    popup.openMarkerPopup({ latlng: [42.5, 1.5] });
+    requests[0]?.callback(error ?? null);
+    expect(requests).toHaveLength(here ? 1 : 0);
+    expect(lines(popup).some((line) => line.startsWith('Distance'))).toBe(false);
+  });
+
+  it('cancels the distance request when another popup opens or its own closes', () => {
+    const popup = setUp();
+    popup.openMarkerPopup({ latlng: [42.5, 1.5] });
+    popup.openMarkerPopup({ serviceId: 5 });
+    expect(requests.map((request) => request.cancelled)).toEqual([true, false]);
+    tap('.marker-close');
+    expect(requests[1].cancelled).toBe(true);
+    expect(popup.inspect()?.open).toBe(false);
+    // The first popup, still open, lost its computation.
+    expect(sheets[0].open).toBe(true);
+  });
+});
+
+describe('route controls', () => {
+  const control = (role: string) => `.route-control[data-role="${role}"]`;
+
+  it('carry the place and make it the start with its service, then clear it again', () => {
+    const popup = setUp();
+    popup.openMarkerPopup({ serviceId: 5 });
+    expect(
+      popup.inspect()?.controls.map(({ role, latitude, longitude }) => [role, latitude, longitude]),
+    ).toEqual(
+      ['route-start', 'route-detour', 'route-end', 'route-reset'].map((role) => [
+        role,
+        42.501,
+        1.501,
+      ]),
+    );
+    tap(control('route-start'));
+    expect(plan._start).toEqual([42.501, 1.501, HUT]);
+    expect(sheets[0].open).toBe(false);
+
+    popup.openMarkerPopup({ serviceId: 5 });
+    expect(popup.inspect()?.controls[0].active).toBe(true);
+    tap(control('route-start'));
+    expect(plan._start).toBeNull();
+  });
+
+  it('hand the start to the user when the start is tapped again and a goal waits', () => {
+    const popup = setUp();
+    plan.start(42.501, 1.5);
+    plan.goal(42.6, 1.6);
+    popup.openMarkerPopup({ latlng: [42.501, 1.5] });
+    tap(control('route-start'));
+    expect(plan._start).toEqual([42.503, 1.503, null]);
+  });
+
+  it.each([
+    ['from the user', [42.503, 1.503] as LatLngTuple, [42.503, 1.503, null]],
+    ['and leave the start open without a position', undefined, null],
+  ])('set the goal %s', (_case, here, start) => {
+    position = here;
+    const popup = setUp();
+    popup.openMarkerPopup({ latlng: [42.5, 1.5] });
+    tap(control('route-end'));
+    expect([plan._start, plan._goal]).toEqual([start, [42.5, 1.5, null]]);
+  });
+
+  it('add and remove a detour', () => {
+    const popup = setUp();
+    popup.openMarkerPopup({ latlng: [42.5, 1.5] });
+    tap(control('route-detour'));
+    expect(plan._detours).toEqual([[42.5, 1.5, null]]);
+    popup.openMarkerPopup({ latlng: [42.5, 1.5] });
+    tap(control('route-detour'));
+    expect(plan._detours).toEqual([]);
+  });
+
+  it('reset the plan and keep the popup open, with the place no longer a checkpoint', () => {
+    const popup = setUp();
+    plan.start(42.5, 1.5);
+    plan.goal(42.501, 1.5);
+    plan._checkpoints = [{ distance: 0 }, { distance: 1200 }] as RoutePlan['_checkpoints'];
+    plan._route = route(1200);
+    popup.openMarkerPopup({ latlng: [42.501, 1.5] });
+    expect(lines(popup)).toContain('itineraireetape 2 : Parcouru : 1.2km');
+    tap(control('route-reset'));
+    expect([plan._start, plan._goal]).toEqual([null, null]);
+    expect(popup.inspect()?.open).toBe(true);
+    expect(lines(popup).some((line) => line.startsWith('itineraireetape'))).toBe(false);
+    expect(popup.inspect()?.controls[3].disabled).toBe(true);
+  });
+});

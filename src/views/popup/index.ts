@@ -1,0 +1,291 @@
+// The marker detail popup: the detail sheet of a service or a tapped position, with the
+// distance along the trails to the user and the route controls. At most one distance request
+// runs for all popups: opening another popup, or closing its own, cancels it.
+import type { Service } from '../../data/decoder';
+import type { CourseMap } from '../../data/model';
+import { translateElement, type Translate } from '../../i18n';
+import { info } from '../../log';
+import type { RoutePlan, RouteService } from '../../routing/plan';
+import type { RouteCallback, RouteRequest } from '../../routing/result';
+import type { Coordinate } from '../../routing/snap';
+import type { IconEntry, MarkerPopupTarget } from '../map';
+import type { LatLngTuple } from '../map/types';
+import {
+  checkpointNumber,
+  distanceText,
+  nearestSegments,
+  placeOfPosition,
+  placeOfService,
+  popupContent,
+  shownFigures,
+  type MarkerPlace,
+  type PopupContent,
+  type ShownFigures,
+} from './model';
+import { renderPopup, ROUTE_CONTROLS, type ControlStates, type RouteRole } from './render';
+
+/** An open popup of the UI kit. */
+export interface Sheet {
+  close(): void;
+}
+
+/** Opens the UI kit's popup on an element; `onClosed` runs once it has closed, however. */
+export type OpenSheet = (element: HTMLElement, onClosed: () => void) => Sheet;
+
+/** What the route controls call on the plan and read of it. */
+export type PopupPlan = Pick<
+  RoutePlan,
+  | 'isStart'
+  | 'isGoal'
+  | 'indexOfDetour'
+  | 'hasStart'
+  | 'hasGoal'
+  | 'hasDetours'
+  | 'start'
+  | 'goal'
+  | 'detour'
+  | 'removeDetourAt'
+  | 'reset'
+  | '_checkpoints'
+  | '_route'
+>;
+
+/** What the map screen's state gives the popup. */
+export interface PopupScreen {
+  mapData?: CourseMap<unknown>;
+  services: readonly { service: Service }[];
+  iconsMap: ReadonlyMap<number, IconEntry>;
+  unitDistance: string;
+}
+
+export interface MarkerPopupDeps {
+  screen: PopupScreen;
+  getLang: () => string;
+  t: () => Translate;
+  route: PopupPlan;
+  findRoute: (coordinates: Coordinate[], callback: RouteCallback) => RouteRequest | undefined;
+  /** The user's last position, or undefined before the first fix. */
+  position: () => LatLngTuple | undefined;
+  isOnline: () => boolean;
+  openSheet: OpenSheet;
+}
+
+/** What the browser tests read of the popup shown last. */
+export interface PopupView {
+  open: boolean;
+  title: string;
+  /** The text of each detail line, in order. */
+  lines: string[];
+  links: { href: string; text: string }[];
+  controls: {
+    role: string;
+    label: string;
+    latitude: number;
+    longitude: number;
+    active: boolean;
+    disabled: boolean;
+  }[];
+}
+
+// One popup: its place and the values fixed at its opening.
+interface OpenPopup {
+  element: HTMLElement;
+  sheet?: Sheet;
+  place: MarkerPlace;
+  segments: ReturnType<typeof nearestSegments>;
+  checkpoint: number;
+  figures?: ShownFigures;
+  distance?: string;
+  open: boolean;
+}
+
+/** Takes the popup's dependencies; gives `openMarkerPopup` and the tests' view of the popup. */
+export function setUpMarkerPopup(deps: MarkerPopupDeps): {
+  openMarkerPopup: (target: MarkerPopupTarget) => void;
+  inspect: () => PopupView | undefined;
+} {
+  const { screen, route } = deps;
+  const state: { last?: OpenPopup; distanceFinder?: RouteRequest; finderOf?: OpenPopup } = {};
+
+  const cancelDistance = (): void => {
+    const finder = state.distanceFinder;
+    state.distanceFinder = undefined;
+    state.finderOf = undefined;
+    finder?.cancel();
+  };
+
+  const placeOf = (target: MarkerPopupTarget): MarkerPlace | undefined => {
+    const t = deps.t();
+    if (target.serviceId !== undefined) {
+      const entry = screen.services.find(({ service }) => service.id === target.serviceId);
+      if (entry) {
+        const pictoName = (id: number) => screen.iconsMap.get(id)?.picto.nom;
+        return placeOfService(entry.service, pictoName, deps.getLang(), t);
+      }
+      // A route point may name a service of a course shown before: its position still counts.
+      info('Service not on this course', target.serviceId);
+    }
+    if (target.latlng) return placeOfPosition(target.latlng, t);
+    return undefined;
+  };
+
+  const content = (popup: OpenPopup): PopupContent =>
+    popupContent(popup.place, {
+      lang: deps.getLang(),
+      online: deps.isOnline(),
+      segments: popup.segments,
+      checkpoint: popup.checkpoint,
+      figures: popup.figures,
+      distance: popup.distance,
+    });
+
+  const controlStates = ({ place }: OpenPopup): ControlStates => {
+    const [latitude, longitude] = [place.latitude.DEC, place.longitude.DEC];
+    const active = new Set<RouteRole>();
+    if (route.isStart(latitude, longitude)) active.add('route-start');
+    if (route.indexOfDetour(latitude, longitude) >= 0) active.add('route-detour');
+    if (route.isGoal(latitude, longitude)) active.add('route-end');
+    const empty = !route.hasStart() && !route.hasGoal() && !route.hasDetours();
+    return { active, disabled: new Set<RouteRole>(empty ? ['route-reset'] : []) };
+  };
+
+  const render = (popup: OpenPopup): void => {
+    const t = deps.t();
+    renderPopup(popup.element, content(popup), controlStates(popup), t);
+    translateElement(popup.element, t);
+  };
+
+  const close = (popup: OpenPopup): void => popup.sheet?.close();
+
+  const onControl = (popup: OpenPopup, role: RouteRole, latitude: number, longitude: number) => {
+    const service: RouteService | null = popup.place.service ?? null;
+    const here = deps.position();
+    switch (role) {
+      case 'route-start':
+        if (!route.isStart(latitude, longitude)) route.start(latitude, longitude, service);
+        else if (here && (route.hasGoal() || route.hasDetours())) route.start(here[0], here[1]);
+        else route.start(null);
+        return close(popup);
+      case 'route-detour': {
+        const index = route.indexOfDetour(latitude, longitude);
+        if (index >= 0) route.removeDetourAt(index);
+        else route.detour(latitude, longitude, service);
+        return close(popup);
+      }
+      case 'route-end':
+        if (route.isGoal(latitude, longitude)) {
+          route.goal(null);
+        } else {
+          // Without a fix there is no place to start from: the goal waits for a start.
+          if (!route.hasStart() && here) route.start(here[0], here[1]);
+          route.goal(latitude, longitude, service);
+        }
+        return close(popup);
+      case 'route-reset':
+        route.reset();
+        // The place is no checkpoint any more.
+        popup.checkpoint = -1;
+        popup.figures = undefined;
+        return render(popup);
+    }
+  };
+
+  const bind = (popup: OpenPopup): void => {
+    popup.element.addEventListener('click', (event) => {
+      const target = event.target as Element;
+      if (target.closest('.marker-close')) {
+        event.preventDefault();
+        close(popup);
+        return;
+      }
+      const control = target.closest<HTMLElement>('.route-control[data-role]');
+      if (!control) return;
+      event.preventDefault();
+      if (control.classList.contains('disabled')) return;
+      const role = ROUTE_CONTROLS.find((entry) => entry.role === control.dataset.role)?.role;
+      if (!role) return;
+      onControl(popup, role, Number(control.dataset.latitude), Number(control.dataset.longitude));
+    });
+  };
+
+  const measure = (popup: OpenPopup): void => {
+    cancelDistance();
+    const here = deps.position();
+    if (!here) return;
+    const { place } = popup;
+    popup.distance = '…';
+    let request: RouteRequest | undefined = undefined;
+    const done: RouteCallback = (error, result) => {
+      if (state.distanceFinder === request) {
+        state.distanceFinder = undefined;
+        state.finderOf = undefined;
+      }
+      if (!popup.open) return;
+      popup.distance =
+        error || !result
+          ? undefined
+          : distanceText(result.graphCost, screen.unitDistance, deps.t());
+      render(popup);
+    };
+    request = deps.findRoute([[place.latitude.DEC, place.longitude.DEC], here], done);
+    state.distanceFinder = request;
+    state.finderOf = popup;
+  };
+
+  const openMarkerPopup = (target: MarkerPopupTarget): void => {
+    const place = placeOf(target);
+    if (!place) return;
+    const [latitude, longitude] = [place.latitude.DEC, place.longitude.DEC];
+    const checkpoint = checkpointNumber(route, latitude, longitude);
+    const popup: OpenPopup = {
+      element: document.createElement('div'),
+      place,
+      segments: nearestSegments(screen.mapData, [latitude, longitude]),
+      checkpoint,
+      figures: shownFigures(route, checkpoint, screen.unitDistance, deps.t()),
+      open: true,
+    };
+    popup.element.className = 'popup marker-detail';
+    state.last = popup;
+    bind(popup);
+    measure(popup);
+    render(popup);
+    popup.sheet = deps.openSheet(popup.element, () => {
+      popup.open = false;
+      if (state.finderOf === popup) cancelDistance();
+    });
+  };
+
+  const inspect = (): PopupView | undefined => {
+    const popup = state.last;
+    if (!popup) return undefined;
+    const { element } = popup;
+    const text = (node: Element) => _shownText(node).replace(/\s+/g, ' ').trim();
+    return {
+      open: popup.open,
+      title: text(element.querySelector('.navbar .title') as Element),
+      lines: [...element.querySelectorAll('.marker-name, .marker-line')].map(text),
+      links: [...element.querySelectorAll<HTMLAnchorElement>('a.external')].map((link) => ({
+        href: link.getAttribute('href') ?? '',
+        text: text(link),
+      })),
+      controls: [...element.querySelectorAll<HTMLElement>('.route-control')].map((control) => ({
+        role: control.dataset.role ?? '',
+        label: text(control),
+        latitude: Number(control.dataset.latitude),
+        longitude: Number(control.dataset.longitude),
+        active: control.classList.contains('active'),
+        disabled: control.classList.contains('disabled'),
+      })),
+    };
+  };
+
+  return { openMarkerPopup, inspect };
+}
+
+// The text of an element with each line break as a space, as a reader sees its lines.
+function _shownText(node: Node): string {
+  if (node.nodeName === 'BR') return ' ';
+  if (node.nodeType === Node.TEXT_NODE) return node.textContent ?? '';
+  return [...node.childNodes].map(_shownText).join('');
+}

@@ -1,0 +1,281 @@
+import { describe, expect, it } from 'vitest';
+import type { Service } from '../../data/decoder';
+import { emptyCourseMap } from '../../data/model';
+import type { Checkpoint } from '../../routing/plan';
+import type { RouteResult } from '../../routing/result';
+import { buildCourse, coordinateOf, P } from '../../routing/testing/network';
+import {
+  checkpointNumber,
+  distanceText,
+  nearestSegments,
+  placeOfPosition,
+  placeOfService,
+  popupContent,
+  safeLink,
+  shownFigures,
+  telephoneHref,
+  type ContentOptions,
+  type PlanState,
+} from './model';
+
+const ENGLISH: Record<string, string> = { O: 'W', Marqueur: 'Marker', milles: 'miles' };
+const en = (key: string) => ENGLISH[key] ?? key;
+const fr = (key: string) => key;
+
+function service(fields: Partial<Service> = {}): Service {
+  const blank = { fr: '', en: '' };
+  return {
+    id: 5,
+    nom: { fr: 'Refuge de Sorteny', en: 'Sorteny hut' },
+    description: blank,
+    type: blank,
+    latitude: { DEC: 42.6, DMS: `42°36'0"N` },
+    longitude: { DEC: 1.56, DMS: `1°33'36"E` },
+    adresse: '',
+    heureouverture: blank,
+    ville: '',
+    secteur: '',
+    telephone: '',
+    courriel: '',
+    siteweb: blank,
+    pictos: [5],
+    photos: [],
+    ...fields,
+  };
+}
+
+const PICTOS = new Map([[5, { fr: 'Refuge gardé', en: 'Mountain hut' }]]);
+
+describe('the working record', () => {
+  it.each([
+    ['north-east', [42.5, 1.5], fr, `42°30'0"N, 1°30'0"E`],
+    ['south-west, in French', [-33.25, -70.5], fr, `33°15'0"S, 70°30'0"O`],
+    ['south-west, in English', [-33.25, -70.5], en, `33°15'0"S, 70°30'0"W`],
+  ] as const)('of a position %s ends with its hemisphere letters', (_case, latlng, t, shown) => {
+    const place = placeOfPosition([latlng[0], latlng[1]], t);
+    expect(`${place.latitude.DMS}, ${place.longitude.DMS}`).toBe(shown);
+    expect([place.latitude.DEC, place.longitude.DEC]).toEqual(latlng);
+    expect(place.title).toBe(t('Marqueur'));
+    expect(place.service).toBeUndefined();
+  });
+
+  it.each([
+    ['its first pictogram', [5, 9], 'fr', fr, 'Refuge gardé'],
+    ['its first pictogram in English', [5], 'en', en, 'Mountain hut'],
+    ['a marker without pictograms', [], 'en', en, 'Marker'],
+    ['a marker when the pictogram is not on the course', [9, 5], 'fr', fr, 'Marqueur'],
+  ])('of a service is titled with %s', (_case, pictos, lang, t, title) => {
+    const place = placeOfService(service({ pictos }), (id) => PICTOS.get(id), lang, t);
+    expect(place.title).toBe(title);
+    expect(place.service?.id).toBe(5);
+  });
+});
+
+describe('nearestSegments', () => {
+  const course = buildCourse();
+  const typesAt = (latlng: [number, number]) =>
+    nearestSegments(course, latlng).map((segment) => segment.type.fr);
+
+  it.each([
+    ['an interior point: its one segment', coordinateOf(1), ['Sentier 0']],
+    [
+      'an intersection of three segments',
+      coordinateOf(P.C),
+      ['Sentier 2', 'Sentier 4', 'Sentier 7'],
+    ],
+    // The loop D-D starts and ends at D: it is one segment all the same.
+    [
+      'an intersection with a loop',
+      coordinateOf(P.D),
+      ['Sentier 3', 'Sentier 4', 'Sentier 5', 'Sentier 6'],
+    ],
+    ['a place far from every trail: the nearest point', [43.5, 2.5], ['Sentier 10']],
+  ] as const)('at %s', (_case, latlng, types) => {
+    expect(typesAt([latlng[0], latlng[1]])).toEqual(types);
+  });
+
+  it('gives none for a course without track data or before any course', () => {
+    expect(nearestSegments(emptyCourseMap(), [42.5, 1.5])).toEqual([]);
+    expect(nearestSegments(undefined, [42.5, 1.5])).toEqual([]);
+  });
+});
+
+// A plan through start S, detours D0 and D1 and goal G, with legs of the given lengths in
+// route order; the detours visited in `order` when the detour search ran.
+function plan(legs: number[], order?: number[]): PlanState {
+  const points: Record<string, [number, number]> = {
+    S: [1, 1],
+    D0: [2, 2],
+    D1: [3, 3],
+    G: [4, 4],
+  };
+  const at = (name: string) => (lat: number, lng: number) =>
+    points[name][0] === lat && points[name][1] === lng;
+  const checkpoints = legs.map((distance) => ({ distance }) as Checkpoint);
+  return {
+    isStart: at('S'),
+    isGoal: at('G'),
+    indexOfDetour: (lat, lng) => ['D0', 'D1'].findIndex((name) => at(name)(lat, lng)),
+    _checkpoints: checkpoints,
+    _route: {
+      graphCost: legs.reduce((a, b) => a + b, 0),
+      detourOrdered: order,
+    } as RouteResult,
+  };
+}
+
+describe('checkpoint number and figures', () => {
+  it.each([
+    ['the start', [1, 1], undefined, 0],
+    ['the first detour', [2, 2], undefined, 1],
+    ['the second detour', [3, 3], undefined, 2],
+    ['the first detour, visited second', [2, 2], [1, 0], 2],
+    ['the second detour, visited first', [3, 3], [1, 0], 1],
+    ['a detour left out of the visiting order', [3, 3], [0], -1],
+    ['the goal', [4, 4], undefined, 3],
+    ['no point of the plan', [5, 5], undefined, -1],
+  ] as const)('%s', (_case, [lat, lng], order, k) => {
+    const ordered = order ? [...order] : undefined;
+    expect(checkpointNumber(plan([0, 1200, 800, 500], ordered), lat, lng)).toBe(k);
+  });
+
+  it('is -1 for every point while the plan has no checkpoints', () => {
+    expect(checkpointNumber(plan([]), 1, 1)).toBe(-1);
+  });
+
+  it.each([
+    // Legs 1200 m and 800 m through start, one detour and goal.
+    [0, 'km', fr, { travelled: undefined, nextStop: '1.2km', ahead: '2.0km' }],
+    [1, 'km', fr, { travelled: '1.2km', nextStop: '0.8km', ahead: '0.8km' }],
+    [2, 'km', fr, { travelled: '2.0km', nextStop: undefined, ahead: undefined }],
+    [1, 'milles', en, { travelled: '0.7miles', nextStop: '0.5miles', ahead: '0.5miles' }],
+    [1, 'milles', fr, { travelled: '0.7milles', nextStop: '0.5milles', ahead: '0.5milles' }],
+  ])('at checkpoint %i in %s', (k, unit, t, figures) => {
+    expect(shownFigures(plan([0, 1200, 800]), k, unit, t)).toEqual(figures);
+  });
+
+  it('gives no figures for a place that is no checkpoint', () => {
+    expect(shownFigures(plan([0, 1200]), -1, 'km', fr)).toBeUndefined();
+  });
+});
+
+describe('distanceText', () => {
+  it.each([
+    [2345, 'km', fr, '2.3km'],
+    [2345, 'milles', en, '1.5miles'],
+    [20, 'km', fr, '0.0km'],
+  ])('writes %i m in %s', (metres, unit, t, text) => {
+    expect(distanceText(metres, unit, t)).toBe(text);
+  });
+});
+
+describe('links from data', () => {
+  it.each([
+    ['+376 828 206', 'tel:+376828206'],
+    ['(+376) 85-12-34', 'tel:+376851234'],
+    ['(819) 555-0142', 'tel:8195550142'],
+    ['1-800 555 0142', 'tel:18005550142'],
+    ['sur place', undefined],
+  ])('dial %j as %s', (telephone, href) => {
+    expect(telephoneHref(telephone)).toBe(href);
+  });
+
+  it.each([
+    ['http://www.lescloses.com/', 'http://www.lescloses.com/'],
+    [' https://example.org/a?b=1 ', 'https://example.org/a?b=1'],
+    ['mailto:info@example.org', 'mailto:info@example.org'],
+    ['tel:+376828206', 'tel:+376828206'],
+    ['javascript:alert(1)', undefined],
+    ['JavaScript:alert(1)', undefined],
+    ['data:text/html,<script>alert(1)</script>', undefined],
+    ['file:///etc/passwd', undefined],
+    ['www.example.org', undefined],
+    ['/app/data/parcours-latest.dat', undefined],
+  ])('open %j as %s', (address, href) => {
+    expect(safeLink(address)).toBe(href);
+  });
+});
+
+describe('popupContent', () => {
+  const options: ContentOptions = { lang: 'fr', online: true, segments: [], checkpoint: -1 };
+  const content = (fields: Partial<Service>, more: Partial<ContentOptions> = {}) =>
+    popupContent(
+      placeOfService(service(fields), (id) => PICTOS.get(id), 'fr', fr),
+      {
+        ...options,
+        ...more,
+      },
+    );
+
+  it('shows a service with every part filled', () => {
+    const shown = content(
+      {
+        type: { fr: 'Refuge', en: 'Hut' },
+        description: { fr: 'Au bout de la vallée', en: 'At the end of the valley' },
+        heureouverture: { fr: 'Lundi 8h-18h|Mardi 8h-18h|Dimanche fermé', en: '' },
+        adresse: 'Vall de Sorteny|AD300 Ordino',
+        telephone: '+376 85 12 34',
+        courriel: 'refuge@example.org',
+        siteweb: { fr: 'https://example.org/fr', en: 'https://example.org/en' },
+        photos: ['https://example.org/photo.jpg', 'https://example.org/other.jpg'],
+      },
+      {
+        segments: buildCourse().segments.slice(0, 2),
+        checkpoint: 1,
+        figures: { travelled: '1.2km', ahead: '0.8km' },
+        distance: '…',
+      },
+    );
+    expect(shown).toEqual({
+      title: 'Refuge gardé',
+      photo: 'https://example.org/photo.jpg',
+      name: 'Refuge de Sorteny',
+      position: `42°36'0"N, 1°33'36"E`,
+      segments: ['Sentier 0', 'Sentier 1'],
+      type: 'Refuge',
+      distance: '…',
+      itinerary: { stage: 2, travelled: '1.2km', ahead: '0.8km' },
+      description: 'Au bout de la vallée',
+      hours: ['Lundi 8h-18h', 'Mardi 8h-18h', 'Dimanche fermé'],
+      contact: {
+        address: ['Vall de Sorteny', 'AD300 Ordino'],
+        phone: { href: 'tel:+376851234', text: '+376 85 12 34' },
+        email: { href: 'mailto:refuge@example.org' },
+        web: { href: 'https://example.org/fr' },
+      },
+      latitude: 42.6,
+      longitude: 1.56,
+    });
+  });
+
+  it('leaves out what is empty in the current language, and the photo offline', () => {
+    const shown = content(
+      {
+        nom: { fr: '', en: 'Hut' },
+        heureouverture: { fr: '', en: '8h-18h' },
+        siteweb: { fr: '', en: 'https://example.org/en' },
+        photos: ['https://example.org/photo.jpg'],
+      },
+      { online: false },
+    );
+    expect(shown).toEqual({
+      title: 'Refuge gardé',
+      position: `42°36'0"N, 1°33'36"E`,
+      segments: [],
+      hours: [],
+      latitude: 42.6,
+      longitude: 1.56,
+    });
+  });
+
+  it('shows a segment type in French when it has none in English', () => {
+    const segments = [{ ...buildCourse().segments[0], type: { fr: 'Sentier', en: '' } }];
+    const place = placeOfPosition([42.5, 1.5], en);
+    expect(popupContent(place, { ...options, lang: 'en', segments }).segments).toEqual(['Sentier']);
+  });
+
+  it('keeps a web site it may not open as a contact line without an address', () => {
+    const shown = content({ siteweb: { fr: 'javascript:alert(1)', en: '' }, telephone: '—' });
+    expect(shown.contact).toEqual({ address: [], phone: { text: '—' }, web: {} });
+  });
+});

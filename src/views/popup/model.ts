@@ -1,0 +1,265 @@
+// What the marker detail popup shows, worked out from the state: the place's record (a service
+// or a tapped position), its nearest trail segments, its checkpoint figures, its contact links,
+// and the content lines that the binding renders as text.
+import { dec2dms } from '../../../lib/map';
+import type { Coordinate, Service } from '../../data/decoder';
+import type { Bilingual, CourseMap, Segment } from '../../data/model';
+import type { Translate } from '../../i18n';
+import { formatDistance, itineraryFigures } from '../../routing/itinerary';
+import type { RoutePlan } from '../../routing/plan';
+import { snapCoordinate } from '../../routing/snap';
+import type { LatLngTuple } from '../map/types';
+
+/** The texts of the place the popup shows: a service's record, or a blank one for a position. */
+export type PlaceRecord = Pick<
+  Service,
+  | 'nom'
+  | 'description'
+  | 'type'
+  | 'heureouverture'
+  | 'siteweb'
+  | 'adresse'
+  | 'telephone'
+  | 'courriel'
+  | 'pictos'
+  | 'photos'
+>;
+
+/** The working record of one popup. */
+export interface MarkerPlace {
+  record: PlaceRecord;
+  /** Present when the popup is for a service. */
+  service?: Service;
+  latitude: Coordinate;
+  longitude: Coordinate;
+  title: string;
+}
+
+/** What the popup reads of the route plan. */
+export type PlanState = Pick<
+  RoutePlan,
+  'isStart' | 'isGoal' | 'indexOfDetour' | '_checkpoints' | '_route'
+>;
+
+/** The three itinerary figures as shown; a figure that reads as zero is absent. */
+export interface ShownFigures {
+  travelled?: string;
+  nextStop?: string;
+  ahead?: string;
+}
+
+/** A link of the contact block; `href` is absent when the data gives no address it may open. */
+export interface ContactLink {
+  href?: string;
+}
+
+/** Everything one rendering of the popup shows, data texts as plain strings. */
+export interface PopupContent {
+  title: string;
+  photo?: string;
+  name?: string;
+  position: string;
+  /** One trail segment type per line. */
+  segments: string[];
+  type?: string;
+  /** The distance along the trails to the user: "…" while it is computed. */
+  distance?: string;
+  itinerary?: { stage: number } & ShownFigures;
+  description?: string;
+  hours: string[];
+  contact?: {
+    address: string[];
+    phone?: ContactLink & { text: string };
+    email?: ContactLink;
+    web?: ContactLink;
+  };
+  latitude: number;
+  longitude: number;
+}
+
+const BLANK: Bilingual = { fr: '', en: '' };
+
+// Addresses from data that a link may open: anything else (javascript:, data:, file:, a
+// relative path into the app) could run code or leave the user nowhere.
+const LINK_PROTOCOLS = new Set(['http:', 'https:', 'tel:', 'mailto:']);
+
+/** Takes a bilingual text and a language; gives the text in that language, "" when absent. */
+export function textIn(text: Bilingual | undefined, lang: string): string {
+  if (!text) return '';
+  return (lang === 'en' ? text.en : text.fr) ?? '';
+}
+
+/**
+ * Takes a service, the pictogram names by id, the language and the lookup; gives its working
+ * record, titled with its first pictogram's name ("Marqueur" when it has none).
+ */
+export function placeOfService(
+  service: Service,
+  pictoName: (id: number) => Bilingual | undefined,
+  lang: string,
+  t: Translate,
+): MarkerPlace {
+  const first = service.pictos.length > 0 ? pictoName(service.pictos[0]) : undefined;
+  return {
+    record: service,
+    service,
+    latitude: service.latitude,
+    longitude: service.longitude,
+    title: textIn(first, lang) || t('Marqueur'),
+  };
+}
+
+/** Takes a [latitude, longitude] and the lookup; gives the working record of that position. */
+export function placeOfPosition([latitude, longitude]: LatLngTuple, t: Translate): MarkerPlace {
+  return {
+    record: {
+      nom: BLANK,
+      description: BLANK,
+      type: BLANK,
+      heureouverture: BLANK,
+      siteweb: BLANK,
+      adresse: '',
+      telephone: '',
+      courriel: '',
+      pictos: [],
+      photos: [],
+    },
+    latitude: { DEC: latitude, DMS: dec2dms(latitude, t('N'), t('S')) },
+    longitude: { DEC: longitude, DMS: dec2dms(longitude, t('E'), t('O')) },
+    title: t('Marqueur'),
+  };
+}
+
+/**
+ * Takes a course map model and a position; gives the segments at the trail point nearest to it:
+ * the one segment it lies inside, or each segment that meets at it, once each. None without a
+ * quadtree.
+ */
+export function nearestSegments<T>(
+  map: CourseMap<T> | undefined,
+  [latitude, longitude]: LatLngTuple,
+): Segment<T>[] {
+  if (!map) return [];
+  const ref = snapCoordinate(map, [latitude, longitude]);
+  if (ref === undefined) return [];
+  const inner = map.pointsSegment[ref];
+  if (inner !== undefined) return [map.segments[inner]];
+  const refs = new Set((map.pointsNode[ref]?.links ?? []).map((link) => link.segmentRef));
+  return [...refs].map((segmentRef) => map.segments[segmentRef]);
+}
+
+/**
+ * Takes the route plan and a position; gives the place's checkpoint number: 0 for the start, a
+ * detour's place in visiting order from 1, the last for the goal; -1 when it is none or the
+ * plan has no checkpoints.
+ */
+export function checkpointNumber(plan: PlanState, latitude: number, longitude: number): number {
+  const count = plan._checkpoints.length;
+  if (count === 0) return -1;
+  if (plan.isStart(latitude, longitude)) return 0;
+  const detour = plan.indexOfDetour(latitude, longitude);
+  if (detour >= 0) {
+    const order = plan._route?.detourOrdered;
+    if (!order) return 1 + detour;
+    const position = order.indexOf(detour);
+    return position < 0 ? -1 : 1 + position;
+  }
+  if (plan.isGoal(latitude, longitude)) return count - 1;
+  return -1;
+}
+
+/** Takes the plan, a checkpoint number, the distance unit and the lookup; gives its figures. */
+export function shownFigures(
+  plan: PlanState,
+  k: number,
+  unitDistance: string,
+  t: Translate,
+): ShownFigures | undefined {
+  if (k < 0 || k >= plan._checkpoints.length) return undefined;
+  const figures = itineraryFigures(plan._checkpoints, k, plan._route?.graphCost ?? 0);
+  return {
+    travelled: formatDistance(figures.travelled, unitDistance, t),
+    nextStop: formatDistance(figures.nextStop, unitDistance, t),
+    ahead: formatDistance(figures.ahead, unitDistance, t),
+  };
+}
+
+/** Takes metres, the distance unit and the lookup; gives the distance text, zero included. */
+export function distanceText(metres: number, unitDistance: string, t: Translate): string {
+  const unit = t(unitDistance === 'milles' ? 'milles' : 'km');
+  return formatDistance(metres, unitDistance, t) ?? `${(0).toFixed(1)}${unit}`;
+}
+
+/**
+ * Takes a phone text as stored; gives its dialling address: "tel:" and its digits alone, after
+ * a "+" when one stands before the first digit (an international number dials wrongly without
+ * it); undefined when it has no digit.
+ */
+export function telephoneHref(telephone: string): string | undefined {
+  const digits = telephone.replace(/\D/g, '');
+  if (digits === '') return undefined;
+  const international = /^\D*\+/.test(telephone);
+  return `tel:${international ? '+' : ''}${digits}`;
+}
+
+/** Takes an address from data; gives it back when it is absolute with an allowed scheme. */
+export function safeLink(address: string): string | undefined {
+  let protocol: string;
+  try {
+    protocol = new URL(address.trim()).protocol;
+  } catch {
+    return undefined;
+  }
+  return LINK_PROTOCOLS.has(protocol) ? address.trim() : undefined;
+}
+
+/** What a rendering depends on beyond the working record. */
+export interface ContentOptions {
+  lang: string;
+  online: boolean;
+  segments: readonly Segment<unknown>[];
+  checkpoint: number;
+  figures?: ShownFigures;
+  distance?: string;
+}
+
+/** Takes the working record and the rest of the state; gives what the popup shows. */
+export function popupContent(place: MarkerPlace, options: ContentOptions): PopupContent {
+  const { record } = place;
+  const { lang } = options;
+  const lines = (text: string) => (text === '' ? [] : text.split('|'));
+  const content: PopupContent = {
+    title: place.title,
+    position: `${place.latitude.DMS}, ${place.longitude.DMS}`,
+    segments: options.segments.map(
+      (segment) => textIn(segment.type, lang) || textIn(segment.type, 'fr'),
+    ),
+    hours: lines(textIn(record.heureouverture, lang)),
+    latitude: place.latitude.DEC,
+    longitude: place.longitude.DEC,
+  };
+  if (options.online && record.photos.length > 0) content.photo = record.photos[0];
+  const name = textIn(record.nom, lang);
+  if (name) content.name = name;
+  const type = textIn(record.type, lang);
+  if (type) content.type = type;
+  if (options.distance !== undefined) content.distance = options.distance;
+  if (options.checkpoint >= 0) {
+    content.itinerary = { stage: options.checkpoint + 1, ...options.figures };
+  }
+  const description = textIn(record.description, lang);
+  if (description) content.description = description;
+
+  const site = textIn(record.siteweb, lang);
+  if (record.adresse || record.telephone || record.courriel || site) {
+    content.contact = { address: lines(record.adresse) };
+    if (record.telephone) {
+      content.contact.phone = { href: telephoneHref(record.telephone), text: record.telephone };
+    }
+    if (record.courriel) {
+      content.contact.email = { href: safeLink(`mailto:${record.courriel}`) };
+    }
+    if (site) content.contact.web = { href: safeLink(site) };
+  }
+  return content;
+}

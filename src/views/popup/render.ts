@@ -1,0 +1,187 @@
+// The popup's markup: navbar with the title and the close control, the detail lines, and the
+// toolbar with the route controls. Every text from data goes in as text; labels carry their
+// text keys for the translation pass.
+import type { Translate } from '../../i18n';
+import type { PopupContent } from './model';
+
+/** The route controls, by role, with their label keys and icons. */
+export const ROUTE_CONTROLS = [
+  { role: 'route-start', label: 'Départ', icon: 'fa fa-flag-o' },
+  { role: 'route-detour', label: 'Détour', icon: 'fa fa-map-signs' },
+  { role: 'route-end', label: 'Arrivée', icon: 'fa fa-flag-checkered' },
+  { role: 'route-reset', label: 'Retirer', icon: 'fa fa-ban' },
+] as const;
+
+export type RouteRole = (typeof ROUTE_CONTROLS)[number]['role'];
+
+/** Which controls stand for what the place already is in the plan, and which can do nothing. */
+export interface ControlStates {
+  active: ReadonlySet<RouteRole>;
+  disabled: ReadonlySet<RouteRole>;
+}
+
+/** Takes the popup's element, the content, the control states and the lookup; fills it anew. */
+export function renderPopup(
+  popup: HTMLElement,
+  content: PopupContent,
+  controls: ControlStates,
+  t: Translate,
+): void {
+  const page = _element('div', 'page');
+  page.append(_navbar(content.title, t), _toolbar(content, controls), _body(content, t));
+  popup.replaceChildren(page);
+}
+
+function _element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className = '',
+  text?: string,
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  if (className) element.className = className;
+  if (text !== undefined) element.textContent = text;
+  return element;
+}
+
+function _icon(className: string): HTMLElement {
+  const icon = _element('i', className);
+  icon.setAttribute('aria-hidden', 'true');
+  return icon;
+}
+
+// A label whose text the translation pass fills from its key.
+function _keyed(tag: 'b' | 'span', key: string): HTMLElement {
+  const label = _element(tag);
+  label.dataset.i18n = key;
+  return label;
+}
+
+function _navbar(title: string, t: Translate): HTMLElement {
+  const navbar = _element('div', 'navbar');
+  const inner = _element('div', 'navbar-inner');
+  const right = _element('div', 'right');
+  const close = _element('a', 'link icon-only marker-close');
+  close.href = '#';
+  close.setAttribute('aria-label', t('Fermer'));
+  close.append(_icon('fa fa-times'));
+  right.append(close);
+  inner.append(_element('div', 'title', title), right);
+  navbar.append(_element('div', 'navbar-bg'), inner);
+  return navbar;
+}
+
+function _toolbar(content: PopupContent, states: ControlStates): HTMLElement {
+  const toolbar = _element('div', 'toolbar toolbar-bottom popup-toolbar');
+  const inner = _element('div', 'toolbar-inner');
+  for (const { role, label, icon } of ROUTE_CONTROLS) {
+    const control = _element('a', 'link route-control');
+    control.href = '#';
+    control.dataset.role = role;
+    control.dataset.latitude = String(content.latitude);
+    control.dataset.longitude = String(content.longitude);
+    control.classList.toggle('active', states.active.has(role));
+    control.classList.toggle('disabled', states.disabled.has(role));
+    control.append(_icon(icon), _keyed('span', label));
+    inner.append(control);
+  }
+  toolbar.append(inner);
+  return toolbar;
+}
+
+// One line: a bold label, its separator and the value.
+function _line(label: HTMLElement, separator: string, value?: string): HTMLElement {
+  const line = _element('p', 'marker-line');
+  line.append(label, separator);
+  if (value !== undefined) line.append(value);
+  return line;
+}
+
+// Texts with a line break between each two.
+function _broken(parent: HTMLElement, lines: readonly string[]): void {
+  lines.forEach((text, i) => {
+    if (i > 0) parent.append(document.createElement('br'));
+    parent.append(text);
+  });
+}
+
+function _body(content: PopupContent, t: Translate): HTMLElement {
+  const body = _element('div', 'page-content marker-content');
+  if (content.photo) {
+    const photo = _element('img', 'marker-photo');
+    photo.src = content.photo;
+    photo.alt = '';
+    body.append(photo);
+  }
+  const block = _element('div', 'block marker-details');
+  if (content.name) block.append(_element('h2', 'marker-name', content.name));
+  block.append(_line(_keyed('b', 'Position'), ' : ', content.position));
+  for (const type of content.segments) {
+    block.append(_line(_element('b', '', t('Troncon')), ' : ', type));
+  }
+  if (content.type) block.append(_line(_element('b', '', t('Type')), ' : ', content.type));
+  if (content.distance !== undefined) {
+    block.append(_line(_keyed('b', 'distancetotravel'), ' : ', content.distance));
+  }
+  if (content.itinerary) block.append(_itinerary(content.itinerary));
+  if (content.description) {
+    const line = _line(_keyed('b', 'Description'), ' :');
+    line.append(document.createElement('br'), content.description);
+    block.append(line);
+  }
+  if (content.hours.length > 0) {
+    const line = _line(_keyed('b', "Heures d'ouverture"), ' :');
+    line.append(document.createElement('br'));
+    _broken(line, content.hours);
+    block.append(line);
+  }
+  if (content.contact) block.append(_contact(content.contact));
+  body.append(block);
+  return body;
+}
+
+function _itinerary(itinerary: NonNullable<PopupContent['itinerary']>): HTMLElement {
+  const line = _line(_keyed('b', 'itineraireetape'), ' ', `${itinerary.stage} :`);
+  line.classList.add('marker-itinerary');
+  const figures: [key: string, value: string | undefined][] = [
+    ['Parcouru', itinerary.travelled],
+    ['prochainearret', itinerary.nextStop],
+    ['arrivee', itinerary.ahead],
+  ];
+  for (const [key, value] of figures) {
+    if (value === undefined) continue;
+    line.append(document.createElement('br'), _keyed('span', key), ` : ${value}`);
+  }
+  return line;
+}
+
+function _contact(contact: NonNullable<PopupContent['contact']>): HTMLElement {
+  const line = _line(_keyed('b', 'Contact'), ' : ');
+  line.classList.add('marker-contact');
+  const pieces: HTMLElement[] = [];
+  if (contact.address.length > 0) {
+    const address = _element('span', 'marker-address');
+    _broken(address, contact.address);
+    pieces.push(address);
+  }
+  if (contact.phone) {
+    pieces.push(_link(contact.phone.href, 'fa fa-phone', _element('span', '', contact.phone.text)));
+  }
+  if (contact.email)
+    pieces.push(_link(contact.email.href, 'fa fa-envelope', _keyed('span', 'Courriel')));
+  if (contact.web) {
+    pieces.push(_link(contact.web.href, 'fa fa-external-link', _keyed('span', 'Site web')));
+  }
+  for (const piece of pieces) line.append(document.createElement('br'), piece);
+  return line;
+}
+
+// A contact link opened through the system; without an address it may open, plain text.
+function _link(href: string | undefined, icon: string, label: HTMLElement): HTMLElement {
+  const element = _element(href ? 'a' : 'span', 'marker-link');
+  if (href) {
+    element.classList.add('external');
+    element.setAttribute('href', href);
+  }
+  element.append(_icon(icon), ' ', label);
+  return element;
+}
