@@ -11,8 +11,8 @@ import { fixed, median, printTable } from './table';
 const ROUTES = 200;
 const DETOURS = 3;
 
-// The trail points of the largest connected part of the network, so that every route exists.
-function connectedTrailPoints(map: CourseMap<unknown>): number[] {
+/** The trail points of the largest connected part of the network, so that every route exists. */
+export function connectedTrailPoints(map: CourseMap<unknown>): number[] {
   const parts = new Map<number, number>();
   const partOf = (id: number): number => {
     const parent = parts.get(id) ?? id;

@@ -4,7 +4,7 @@
 import { Vec3, type XY } from './geometry';
 
 // The sphere every stored length was measured on; neither the mean nor the equatorial radius.
-const EARTH_RADIUS_M = 6378.986 * 1000;
+export const EARTH_RADIUS_M = 6378.986 * 1000;
 
 const RAD = Math.PI / 180;
 

@@ -27,7 +27,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { App } from './app';
 import { loadConfig, saveConfig } from './config';
 import { dec2dms, dms2dec } from '../lib/map';
-import { loadBuffers, type DataBuffers } from './data/decoder';
+import { loadBuffers, type DataBuffers, type ParcoursData } from './data/decoder';
 import { lazyTrailLines, type CourseMap } from './data/model';
 import { createDataSource } from './data/source';
 import { setUpPositionTracking } from './device/position';
@@ -52,11 +52,13 @@ import { exposeTestHook, type TestHook } from './testhook';
 import { setUpActivities } from './views/activites';
 import { bindSettings } from './views/config';
 import { setUpMapScreen as setUpMapView } from './views/map';
+import { setUpGuidance } from './views/map/guidance';
 import { setUpServiceSearch } from './views/search';
 import { setUpServicesPanel, type ServicesPanel } from './views/services-panel';
 import { mapSettings } from './views/map/settings';
 import { setUpMarkerPopup, type OpenSheet } from './views/popup';
 import { setUpRouteScreen } from './views/route';
+import { browserFileOffer } from './views/route/gpx-share';
 import { leafletTrailLine } from './views/map/trail-lines';
 import circuits from '../data/andorra/circuits.json';
 import towns from '../data/andorra/towns.json';
@@ -256,6 +258,17 @@ function setUpMainScreen(app: App, fitMap: (bounds: L.LatLngBoundsExpression) =>
   app.Utils = { dec2dms, dms2dec };
 }
 
+// The name of the course whose map model is current, in the current language: the catalogue's
+// course that holds that very model.
+function currentCourseName(app: App): () => string {
+  let courses: ParcoursData<unknown>['parcours'] = [];
+  app.on<ParcoursData<unknown>>('parcoursDataLoaded', (data) => (courses = data.parcours));
+  return () => {
+    const course = courses.find((candidate) => candidate.map === app.mapData);
+    return course ? course.nom[app.config.lang === 'en' ? 'en' : 'fr'] || course.nom.fr : '';
+  };
+}
+
 // A UI kit popup over the page for one element, taken apart once it has closed.
 function uiKitPopup(app: App): OpenSheet {
   return (element, onClosed) => {
@@ -283,7 +296,7 @@ function setUpMapScreen(
   panel: ServicesPanel,
 ): {
   fitTo: (bounds: L.LatLngBoundsExpression) => void;
-  inspect: Pick<TestHook, 'map' | 'route' | 'popup'>;
+  inspect: Pick<TestHook, 'map' | 'route' | 'popup' | 'guidance'>;
 } {
   const mapScreen = setUpMapView({
     bus: app,
@@ -305,6 +318,8 @@ function setUpMapScreen(
     openMarkerPopup: (target) => app.openMarkerPopup(target),
     openPopup: uiKitPopup(app),
     setEditorEnabled: panel.setEditRouteEnabled,
+    courseName: currentCourseName(app),
+    fileOffer: browserFileOffer(),
   });
   app.route = new RoutePlan({
     bus: app,
@@ -332,9 +347,24 @@ function setUpMapScreen(
     openSheet: uiKitPopup(app),
   });
   app.openMarkerPopup = popup.openMarkerPopup;
+  const guidance = setUpGuidance({
+    bus: app,
+    getConfig: () => app.config,
+    t: () => app.t,
+    getPlan: () => ({ route: app.route._route, checkpoints: app.route._checkpoints }),
+    page: element('.page[data-name="index"]'),
+    vibrate: (pattern) => {
+      if ('vibrate' in navigator) navigator.vibrate(pattern);
+    },
+  });
   return {
     fitTo: mapScreen.fitTo,
-    inspect: { map: mapScreen.inspect, route: routeScreen.inspect, popup: popup.inspect },
+    inspect: {
+      map: mapScreen.inspect,
+      route: routeScreen.inspect,
+      popup: popup.inspect,
+      guidance: guidance.inspect,
+    },
   };
 }
 

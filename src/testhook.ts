@@ -3,6 +3,7 @@
 import type { App } from './app';
 import type { Course, ParcoursData, PoiData } from './data/decoder';
 import type { MapView } from './views/map';
+import type { GuidanceView } from './views/map/guidance';
 import type { PopupView } from './views/popup';
 import type { RouteView } from './views/route';
 import type { SearchView } from './views/search';
@@ -21,6 +22,12 @@ export interface TestHook {
   route: () => RouteView;
   /** The service search: its last term, whether it runs, the rows shown with their texts. */
   search: () => SearchView;
+  /** The guidance strip and the off-route notice. */
+  guidance: () => GuidanceView;
+  /** Plans a route through [latitude, longitude] places: the first the start, the last the goal. */
+  planRoute: (places: [number, number][]) => void;
+  /** The route plan's route as [latitude, longitude, elevation] points, and its legs' lengths. */
+  routeLine: () => { points: [number, number, number][]; legs: number[] } | null;
   /** The marker popup opened last: open, title, detail lines, links and route controls. */
   popup: () => PopupView | undefined;
   /** The route plan's points as [latitude, longitude, service id or null]. */
@@ -58,7 +65,7 @@ function _point(triple: RouteTriple | null): PlanPoint | null {
 /** Publishes the hook and records each announcement in it. */
 export function exposeTestHook(
   app: App,
-  screens: Pick<TestHook, 'map' | 'route' | 'popup' | 'search'>,
+  screens: Pick<TestHook, 'map' | 'route' | 'popup' | 'search' | 'guidance'>,
 ): void {
   const hook: TestHook = {
     config: () => app.config,
@@ -66,6 +73,23 @@ export function exposeTestHook(
     route: screens.route,
     popup: screens.popup,
     search: screens.search,
+    guidance: screens.guidance,
+    planRoute: (places) => {
+      const [start, ...rest] = places;
+      const goal = rest.pop();
+      app.route.reset();
+      for (const [latitude, longitude] of rest) app.route.detour(latitude, longitude, null);
+      if (goal) app.route.goal(goal[0], goal[1], null);
+      app.route.start(start[0], start[1], null);
+    },
+    routeLine: () => {
+      const route = app.route._route;
+      if (!route) return null;
+      return {
+        points: route.points.map((point) => [point.y, point.x, point.z]),
+        legs: app.route._checkpoints.map((checkpoint) => checkpoint.distance),
+      };
+    },
     plan: () => ({
       start: _point(app.route._start),
       detours: app.route._detours.map((detour) => _point(detour) as PlanPoint),

@@ -1,4 +1,5 @@
 // The itinerary figures of one checkpoint and the distance text the screens show for them.
+import { MILES_PER_KM } from './units';
 
 /** The three figures of a checkpoint, in metres. */
 export interface ItineraryFigures {
@@ -9,8 +10,6 @@ export interface ItineraryFigures {
   /** The leg from this checkpoint to the next one; 0 at the last checkpoint. */
   nextStop: number;
 }
-
-const MILES_PER_KM = 0.621371;
 
 /**
  * Takes the checkpoints in route order (each `distance` the leg that ends at it), a checkpoint's

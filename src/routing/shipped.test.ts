@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LatLng } from '../../lib/map';
 import type { CourseMap } from '../data/model';
 import { largestShippedCourse, shippedCourses } from '../data/testing/shipped-course';
+import { checkpointsAlong, RouteLine } from './route-line';
 import { findRoute } from './find-route';
 import type { RouteResult } from './result';
 import { snapCoordinate } from './snap';
@@ -98,11 +99,11 @@ function alongLink(map: CourseMap<unknown>, from: number, to: number): number {
   return length;
 }
 
-function route(map: CourseMap<unknown>, from: number[], to: number[]): Promise<RouteResult> {
+function route(map: CourseMap<unknown>, ...through: number[][]): Promise<RouteResult> {
   return new Promise((resolve, reject) => {
     findRoute(
       () => map,
-      [from, to],
+      through,
       (error, result) => (error === null && result ? resolve(result) : reject(error)),
     );
     vi.runAllTimers();
@@ -193,6 +194,35 @@ describe('routes on the largest shipped course', () => {
         }
       }
       compared++;
+    }
+  });
+
+  it('follows a walk over every point of routes through a detour, along the route', async () => {
+    let walked = 0;
+    while (walked < 20) {
+      const [from, via, to] = [0, 1, 2].map(() =>
+        coordinate(trailPoints[Math.floor(next() * trailPoints.length)]),
+      );
+      let result: RouteResult;
+      try {
+        result = await route(map, from, via, to);
+      } catch {
+        continue;
+      }
+      const line = new RouteLine(result.points);
+      // The legs add up to the line's own length.
+      const legs = result.routeCosts.map((distance) => ({ distance }));
+      const goal = checkpointsAlong([{ distance: 0 }, ...legs], line.length).at(-1) as number;
+      expect(line.length - goal).toBeLessThan(1e-6 * Math.max(1, line.length));
+      let previous: number | undefined;
+      result.points.forEach((point, i) => {
+        const match = line.locate(point.y, point.x, previous);
+        if (Math.abs(match.along - line.along[i]) > 1e-6 || match.offset > 1e-6) {
+          expect.fail(`route ${walked}, point ${i}: along ${match.along}, not ${line.along[i]}`);
+        }
+        previous = match.along;
+      });
+      walked++;
     }
   });
 });

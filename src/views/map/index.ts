@@ -8,6 +8,7 @@ import type { Picto, PoiData, Service } from '../../data/decoder';
 import type { CourseMap, LazyTrailLine } from '../../data/model';
 import { drawLines, type DrawingJob } from './drawing';
 import { filterEntries, isServiceVisible, toggleHidden } from './filters';
+import { setUpHeadingArrow, type HeadingView } from './heading';
 import {
   createMapLayers,
   defaultServiceIcon,
@@ -76,6 +77,7 @@ export interface MapView {
   followButton: boolean;
   position: LatLngTuple;
   accuracyRadius: number;
+  heading: HeadingView;
   readouts: Record<keyof ToolbarSockets, string>;
   tiles: boolean;
   /** Whether the base map is on the map, and its vector tiles drawn in view. */
@@ -256,6 +258,10 @@ export function setUpMapScreen(deps: MapScreenDeps): {
     screen.firstLocation = true;
   });
 
+  const arrow = layers.currentPosition.getElement()?.querySelector<SVGElement>('.position-heading');
+  if (!arrow) throw new Error('The position marker has no heading arrow');
+  const heading = setUpHeadingArrow(bus, arrow);
+
   bus.on<DrawnCourseMap>('mapDataUpdated', (model) => {
     screen.mapData = model;
     drawing?.cancel();
@@ -357,6 +363,7 @@ export function setUpMapScreen(deps: MapScreenDeps): {
       followButton: followButton.classList.contains('follow'),
       position: [position.lat, position.lng],
       accuracyRadius: layers.currentPositionRadius.getRadius(),
+      heading: heading.inspect(),
       readouts: {
         speed: sockets.speed.textContent ?? '',
         unitDistance: sockets.unitDistance.textContent ?? '',

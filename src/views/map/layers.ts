@@ -47,6 +47,14 @@ const POSITION_SVG =
   '<circle cx="11.5" cy="11.5" r="10.5" fill="rgb(0,170,213)" stroke="#fff" stroke-width="2"/>' +
   '</svg>';
 
+// The direction of travel: a wedge just outside the disc, pointing north until it is turned
+// about the disc's centre. The page style shows it only while the walker moves.
+const HEADING_SVG =
+  '<svg class="position-heading" xmlns="http://www.w3.org/2000/svg" width="40" height="40"' +
+  ' viewBox="0 0 40 40" aria-hidden="true">' +
+  '<path d="M20 1 L28 12.5 Q20 9 12 12.5 Z" fill="rgb(0,170,213)" stroke="#fff"' +
+  ' stroke-width="1.5" stroke-linejoin="round"/></svg>';
+
 // Leaflet looks for its images beside its stylesheet, which a bundler moves: give the bundled ones.
 L.Icon.Default.imagePath = '';
 L.Icon.Default.mergeOptions({
@@ -138,8 +146,8 @@ export function createMapLayers(
   );
 
   const currentPosition = L.marker(settings.center, {
-    icon: L.icon({
-      iconUrl: `data:image/svg+xml,${encodeURIComponent(POSITION_SVG)}`,
+    icon: L.divIcon({
+      html: HEADING_SVG + POSITION_SVG,
       iconSize: [16, 16],
       iconAnchor: [8, 8],
       popupAnchor: [0, -10],

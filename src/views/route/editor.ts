@@ -8,6 +8,8 @@ import type { RoutePlan } from '../../routing/plan';
 import type { MarkerPopupTarget } from '../map';
 import type { OpenSheet } from '../popup';
 import { deleteCheckpoint, editorRows, reorderedPlan, type EditorRow } from './editor-model';
+import { gpxExportButton, type FileOfferPlatform } from './gpx-share';
+import { mountProfile, type ProfileView, type RoutePlace } from './profile';
 
 export interface EditorDeps {
   bus: EventBus;
@@ -17,11 +19,19 @@ export interface EditorDeps {
   getPathPriority: () => string;
   openMarkerPopup: (target: MarkerPopupTarget) => void;
   openPopup: OpenSheet;
+  /** The current course's name in the current language, for the exported file. */
+  courseName: () => string;
+  /** Marks on the map the place touched on the elevation profile. */
+  showPlace: (place: RoutePlace) => void;
+  fileOffer: FileOfferPlatform;
 }
 
 /** What the browser tests read of an open editor. */
 export interface EditorView {
   rows: EditorRow[];
+  /** The elevation profile, shown while there is a route. */
+  profile?: ProfileView;
+  exportButton: boolean;
 }
 
 function el<K extends keyof HTMLElementTagNameMap>(
@@ -88,6 +98,7 @@ export function createEditor(deps: EditorDeps): {
 } {
   // The one open editor, if any: the newest opening wins the tests' attention.
   let current: HTMLElement | undefined;
+  let profile: ReturnType<typeof mountProfile> | undefined;
 
   const open = (): void => {
     const plan = deps.plan();
@@ -96,6 +107,8 @@ export function createEditor(deps: EditorDeps): {
     const onRouteUpdated = (): void => render();
     const stopListening = (): void => {
       deps.bus.removeListener('routeUpdated', onRouteUpdated);
+      profile?.destroy();
+      profile = undefined;
     };
 
     const render = (): void => {
@@ -125,8 +138,33 @@ export function createEditor(deps: EditorDeps): {
         ' ',
         label('annuleritineraire'),
       );
-      const content = el('div', 'page-content', listBlock, el('div', 'block reset-block', reset));
+      const route = plan._route;
+      const profileBlock = el('div', 'block profile-block');
+      const actions = el('div', 'block reset-block', reset);
+      if (route) {
+        actions.prepend(
+          gpxExportButton({
+            getPlan: () => ({ route: plan._route, checkpoints: plan._checkpoints }),
+            courseName: deps.courseName,
+            t,
+            platform: deps.fileOffer,
+          }),
+        );
+      }
+      const content = el('div', 'page-content', listBlock, profileBlock, actions);
       container.replaceChildren(el('div', 'view', el('div', 'page', navbar, content)));
+      // Mounted in the page, so that the chart takes the width of its block.
+      if (route) {
+        profile = mountProfile(profileBlock, {
+          route,
+          checkpoints,
+          unitDistance: deps.getUnitDistance(),
+          t,
+          onPlace: deps.showPlace,
+        });
+      } else {
+        profileBlock.remove();
+      }
 
       listBlock.addEventListener('sortable:sort', () => {
         const uids = [...list.children].map((row) => Number((row as HTMLElement).dataset.uid));
@@ -184,6 +222,8 @@ export function createEditor(deps: EditorDeps): {
         travelled: text(row, '.travelled .figure'),
         nextStop: text(row, '.next-stop .figure'),
       })),
+      profile: profile?.inspect(),
+      exportButton: current.querySelector('.export-gpx') !== null,
     };
 
   return { open, inspect };

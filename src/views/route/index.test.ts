@@ -8,6 +8,7 @@ import type { RouteCallback, RouteResult } from '../../routing/result';
 import type { IconEntry, MarkerPopupTarget } from '../map';
 import type { MapLayers } from '../map/layers';
 import { setUpRouteScreen } from '.';
+import { stubCanvasContext } from './testing';
 
 const PAGE = `
   <div id="map"></div>
@@ -52,6 +53,7 @@ function result(routeCosts: number[], detourOrdered?: number[]): RouteResult {
 
 beforeEach(() => {
   // A fresh root each time, so that the taps reach only this test's screen.
+  stubCanvasContext();
   const root = document.createElement('div');
   root.innerHTML = PAGE;
   document.body.replaceChildren(root);
@@ -90,6 +92,12 @@ beforeEach(() => {
         ],
       },
     ],
+    courseName: () => 'Tour des lacs',
+    fileOffer: {
+      document,
+      createObjectURL: () => 'blob:gpx',
+      revokeObjectURL: () => undefined,
+    },
     openMarkerPopup: (target) => opened.push(target),
     openPopup: (element, onClosed) => {
       const popup = { element, onClosed, closed: false };

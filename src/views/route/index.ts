@@ -13,6 +13,9 @@ import { createRouteDisplay } from './display';
 import type { OpenSheet } from '../popup';
 import { createEditor, type EditorView } from './editor';
 import { routeBounds } from './fit';
+import type { FileOfferPlatform } from './gpx-share';
+import { createPlaceMarker } from './place-marker';
+import type { RoutePlace } from './profile';
 
 /** A predefined circuit; its title is the text key `circuit<n>`, n from 1 in list order. */
 export interface Circuit {
@@ -36,6 +39,9 @@ export interface RouteScreenDeps {
   openPopup: OpenSheet;
   /** Enables or disables the itinerary editor's entry, which opens the editor. */
   setEditorEnabled: (enabled: boolean) => void;
+  /** The current course's name in the current language, for the exported route. */
+  courseName: () => string;
+  fileOffer: FileOfferPlatform;
 }
 
 // The entries that open the itinerary editor.
@@ -58,6 +64,8 @@ export interface RouteView {
   markers: { role: string; latlng: LatLngTuple; draggable: boolean; point: boolean }[];
   editorEntryEnabled: boolean;
   editor?: EditorView;
+  /** The place touched on the elevation profile, while it is marked on the map. */
+  profilePlace?: RoutePlace;
 }
 
 function pointView(triple: RouteTriple | null): PointView | null {
@@ -73,6 +81,7 @@ export function setUpRouteScreen(deps: RouteScreenDeps): {
   const { map, routeLine, routeLayer } = screen.layers;
   const entries = (): HTMLElement[] => [...root.querySelectorAll<HTMLElement>(EDITOR_ENTRY)];
 
+  const placeMarker = createPlaceMarker(routeLayer);
   const editor = createEditor({
     bus,
     plan,
@@ -81,6 +90,9 @@ export function setUpRouteScreen(deps: RouteScreenDeps): {
     getPathPriority: () => deps.getConfig().pathPriority,
     openMarkerPopup: deps.openMarkerPopup,
     openPopup: deps.openPopup,
+    courseName: deps.courseName,
+    showPlace: placeMarker.show,
+    fileOffer: deps.fileOffer,
   });
   const state = createRouteDisplay({
     layers: screen.layers,
@@ -91,6 +103,7 @@ export function setUpRouteScreen(deps: RouteScreenDeps): {
   });
 
   bus.on('routeUpdated', () => {
+    placeMarker.hide();
     const route = plan()._route;
     const bounds = route && routeBounds(route.points);
     if (bounds) map.fitBounds(bounds);
@@ -157,6 +170,7 @@ export function setUpRouteScreen(deps: RouteScreenDeps): {
       }),
       editorEntryEnabled: entries().some((entry) => !entry.classList.contains('disabled')),
       editor: editor.inspect(),
+      profilePlace: placeMarker.place(),
     };
   };
 

@@ -1,0 +1,295 @@
+// Live guidance in Debian's Chromium against the production build: a route planned on the
+// largest shipped course, position fixes along it, one far from it and back, and the heading
+// arrow of a walker on the move.
+import { readFile } from 'node:fs/promises';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { Vec3 } from '../lib/geometry';
+import { gpxFileName } from '../src/routing/gpx-export';
+import { checkpointsAlong, RouteLine } from '../src/routing/route-line';
+import type { TestHook } from '../src/testhook';
+import type { GuidanceView } from '../src/views/map/guidance';
+import type { RouteView } from '../src/views/route';
+import { readGpx } from '../tools/gpx-reader';
+import { GRANTED_POSITION, launchBrowser } from './browser';
+import { chooseCourse, mapView, openApp } from './pages';
+import { shippedData } from './shipped';
+
+const baseUrl = inject('baseUrl');
+
+type HookWindow = Window & { norvaleTestHook: TestHook };
+
+// Canillo, a place on the trails above it and one further west, all on the largest course.
+const START: [number, number] = [42.567, 1.598];
+const DETOUR: [number, number] = [42.56911, 1.587568];
+const GOAL: [number, number] = [42.56498, 1.576216];
+const ACCURACY = 10;
+
+const { courses } = shippedData();
+const course = courses.parcours.reduce((a, b) =>
+  b.map.routes.length > a.map.routes.length ? b : a,
+);
+
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+function guidance(page: Page): Promise<GuidanceView> {
+  return page.evaluate(() => (window as unknown as HookWindow).norvaleTestHook.guidance());
+}
+
+// Opens the course's map with the route planned from the start through the detour to the goal;
+// gives the route's line and the metres along it of each checkpoint.
+async function plannedRoute(page: Page): Promise<{ line: RouteLine; checkpoints: number[] }> {
+  await openApp(page, baseUrl);
+  await chooseCourse(page, course);
+  await page.evaluate(
+    (places) => (window as unknown as HookWindow).norvaleTestHook.planRoute(places),
+    [START, DETOUR, GOAL],
+  );
+  await page.waitForFunction(
+    () => (window as unknown as HookWindow).norvaleTestHook.routeLine() !== null,
+    undefined,
+    { timeout: 20_000 },
+  );
+  const route = await page.evaluate(() =>
+    (window as unknown as HookWindow).norvaleTestHook.routeLine(),
+  );
+  if (!route) throw new Error('No route was found');
+  const line = new RouteLine(
+    route.points.map(([lat, lng, elevation]) => new Vec3(lng, lat, elevation)),
+  );
+  return {
+    line,
+    checkpoints: checkpointsAlong(
+      route.legs.map((distance) => ({ distance })),
+      line.length,
+    ),
+  };
+}
+
+// The route point nearest to the metres along it.
+function pointAt(line: RouteLine, along: number): { latitude: number; longitude: number } {
+  let best = 0;
+  line.along.forEach((at, i) => {
+    if (Math.abs(at - along) < Math.abs(line.along[best] - along)) best = i;
+  });
+  return { latitude: line.points[best].y, longitude: line.points[best].x };
+}
+
+// A place `metres` north, south, east or west of the route point, whichever lies furthest from
+// the line.
+function awayFrom(line: RouteLine, point: { latitude: number; longitude: number }, metres: number) {
+  const north = metres / 111_320;
+  const east = north / Math.cos((point.latitude * Math.PI) / 180);
+  const candidates = [
+    [north, 0],
+    [-north, 0],
+    [0, east],
+    [0, -east],
+  ].map(([dLat, dLng]) => ({
+    latitude: point.latitude + dLat,
+    longitude: point.longitude + dLng,
+  }));
+  const offset = (p: { latitude: number; longitude: number }) =>
+    line.locate(p.latitude, p.longitude).offset;
+  return candidates.reduce((a, b) => (offset(b) > offset(a) ? b : a));
+}
+
+async function moveTo(page: Page, place: { latitude: number; longitude: number }): Promise<void> {
+  await context.setGeolocation({ ...place, accuracy: ACCURACY });
+  await expect
+    .poll(() => mapView(page).then((view) => view.position))
+    .toEqual([place.latitude, place.longitude]);
+}
+
+function routeView(page: Page): Promise<RouteView> {
+  return page.evaluate(() => (window as unknown as HookWindow).norvaleTestHook.route());
+}
+
+// Opens the itinerary editor from the services panel and waits for its profile.
+async function openEditor(page: Page): Promise<void> {
+  await page.locator('.page-current .panel-open[data-panel="left"]').click();
+  await page.locator('#mapFilters [data-role="edit-route"]').click();
+  await page.locator('.edit-route .profile-chart canvas').waitFor();
+  // The popup's opening slide.
+  await page.waitForTimeout(500);
+}
+
+async function newPage(): Promise<Page> {
+  context = await browser.newContext({
+    ...GRANTED_POSITION,
+    serviceWorkers: 'block',
+    viewport: { width: 412, height: 860 },
+  });
+  return context.newPage();
+}
+
+describe('guidance', () => {
+  it('counts down to the next checkpoint and the goal as the walker goes along the route', async () => {
+    const page = await newPage();
+    const { line, checkpoints } = await plannedRoute(page);
+    const firstLeg = checkpoints[1];
+    expect(firstLeg).toBeGreaterThan(200);
+    expect(checkpoints.length).toBe(3);
+
+    const readings: GuidanceView[] = [];
+    for (const share of [0.2, 0.5, 0.8]) {
+      await moveTo(page, pointAt(line, firstLeg * share));
+      readings.push(await guidance(page));
+    }
+    for (const reading of readings) {
+      expect(reading).toMatchObject({ shown: true, offRoute: false });
+      expect(reading.next).toMatch(/^\d+(\.\d)? (m|km)$/);
+      expect(reading.goal).toMatch(/^\d+(\.\d)? (m|km)$/);
+    }
+    const toNext = readings.map((reading) => reading.toNextCheckpoint as number);
+    const toGoal = readings.map((reading) => reading.toGoal as number);
+    expect(toNext[0]).toBeGreaterThan(toNext[1]);
+    expect(toNext[1]).toBeGreaterThan(toNext[2]);
+    // Measured along the route from the nearest place on it: the walked part no longer counts.
+    toGoal.forEach((metres, i) =>
+      expect(metres).toBeCloseTo(toNext[i] + line.length - firstLeg, -1),
+    );
+    expect(await page.locator('.guidance-strip').isVisible()).toBe(true);
+  });
+
+  it('raises the off-route notice on the second fix far from the route and clears it back on it', async () => {
+    const page = await newPage();
+    const { line, checkpoints } = await plannedRoute(page);
+    // A place on the first leg whose surroundings the route does not fold back into.
+    const offset = (p: { latitude: number; longitude: number }) =>
+      line.locate(p.latitude, p.longitude).offset;
+    const onRoute = [0.5, 0.3, 0.7, 0.4, 0.6, 0.2, 0.8]
+      .map((share) => pointAt(line, checkpoints[1] * share))
+      .find((point) => offset(awayFrom(line, point, 100)) > 70);
+    if (!onRoute) throw new Error('The first leg has no place 70 m clear of the route');
+    await moveTo(page, onRoute);
+    expect(await guidance(page)).toMatchObject({ shown: true, offRoute: false });
+
+    const away = awayFrom(line, onRoute, 100);
+    await moveTo(page, away);
+    expect((await guidance(page)).offRoute).toBe(false);
+    // A second fix off the route, a few metres on.
+    await moveTo(page, { ...away, latitude: away.latitude + 0.00003 });
+    const off = await guidance(page);
+    expect(off).toMatchObject({ offRoute: true, vibrations: 1 });
+    expect(await page.locator('.off-route-notice').isVisible()).toBe(true);
+    expect(await page.locator('.off-route-notice').innerText()).toMatch(/\d+\s+m/);
+
+    await moveTo(page, onRoute);
+    expect(await guidance(page)).toMatchObject({ shown: true, offRoute: false, vibrations: 1 });
+    expect(await page.locator('.off-route-notice').isVisible()).toBe(false);
+  });
+
+  it('shows nothing without a route', async () => {
+    const page = await newPage();
+    await openApp(page, baseUrl);
+    await chooseCourse(page, course);
+    await moveTo(page, { latitude: START[0], longitude: START[1] + 0.001 });
+    expect(await guidance(page)).toMatchObject({ shown: false, offRoute: false });
+    expect(await page.locator('.guidance-strip').isVisible()).toBe(false);
+  });
+});
+
+describe('heading arrow', () => {
+  it('shows the direction of travel once two fixes lie some metres apart', async () => {
+    const page = await newPage();
+    await openApp(page, baseUrl);
+    await chooseCourse(page, course);
+    await expect
+      .poll(() => mapView(page).then((view) => view.position))
+      .toEqual([START[0], START[1]]);
+    expect((await mapView(page)).heading.shown).toBe(false);
+    await page.waitForTimeout(500);
+    // About 20 m north-east.
+    await moveTo(page, { latitude: START[0] + 0.00013, longitude: START[1] + 0.00017 });
+    const { heading } = await mapView(page);
+    expect(heading.shown).toBe(true);
+    expect(heading.heading).toBeGreaterThan(0);
+    expect(heading.heading).toBeLessThan(90);
+    expect(await page.locator('.current-position .position-heading').isVisible()).toBe(true);
+  });
+});
+
+describe('itinerary editor', () => {
+  it('shows the route profile with its figures and marks the touched place on the map', async () => {
+    const page = await newPage();
+    const { line } = await plannedRoute(page);
+    await openEditor(page);
+    const profile = (await routeView(page)).editor?.profile;
+    expect(profile?.checkpoints).toBe(3);
+    expect(profile?.points).toBe(line.points.length);
+    expect(profile?.figures.map((figure) => figure.label)).toEqual([
+      'Distance',
+      'montee',
+      'descente',
+      'pointbas',
+      'pointhaut',
+    ]);
+    const [length, ascent, descent, lowest, highest] = (profile?.figures ?? []).map(
+      (figure) => figure.value,
+    );
+    expect(length).toBe(`${(line.length / 1000).toFixed(1)}km`);
+    for (const figure of [ascent, descent, lowest, highest]) expect(figure).toMatch(/^\d+m$/);
+    expect(parseInt(lowest)).toBeLessThan(parseInt(highest));
+    expect(parseInt(ascent)).toBeGreaterThan(0);
+
+    // A finger on the middle of the chart, then the mouse near its end.
+    const over = page.locator('.edit-route .profile-chart .u-over');
+    const box = await over.boundingBox();
+    if (!box) throw new Error('The chart has no box');
+    await over.dispatchEvent('pointerdown', {
+      pointerType: 'touch',
+      clientX: box.x + box.width / 2,
+      clientY: box.y + box.height / 2,
+    });
+    const onLine = async () => {
+      const place = (await routeView(page)).profilePlace;
+      if (!place) throw new Error('No place is marked on the map');
+      return line.locate(place.latitude, place.longitude);
+    };
+    const middle = await onLine();
+    expect(middle.offset).toBeLessThan(1);
+    expect(middle.along / line.length).toBeCloseTo(0.5, 1);
+    await page.mouse.move(box.x + box.width * 0.9, box.y + box.height / 2);
+    expect((await onLine()).along).toBeGreaterThan(middle.along);
+  });
+
+  it('exports the route as a GPX file that reads back to the route points', async () => {
+    const page = await newPage();
+    const { line } = await plannedRoute(page);
+    await openEditor(page);
+    const button = page.locator('.edit-route .export-gpx');
+    expect(await button.innerText()).toMatch(/Exporter le GPX/);
+    const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
+    expect(download.suggestedFilename()).toBe(gpxFileName(course.nom.fr, new Date()));
+    const path = await download.path();
+    const network = await readGpx(path, { precision: 20, onWarning: () => undefined });
+    const read = network.tracks[0].segments[0].lod0.map((ref) => network.points[ref]);
+    // The legs meet at each detour in one point written twice, which the reader takes once.
+    const points = line.points.filter(
+      (point, i) => i === 0 || point.x !== line.points[i - 1].x || point.y !== line.points[i - 1].y,
+    );
+    expect(read.map((point) => [point.y, point.x, point.z])).toEqual(
+      points.map((point) => [point.y, point.x, point.z]),
+    );
+    const text = await readFile(path, 'utf8');
+    expect([...text.matchAll(/<wpt [^>]*><name>([^<]*)<\/name>/g)].map((m) => m[1])).toEqual([
+      expect.stringMatching(/^Marqueur \d+°/),
+      expect.stringMatching(/^Marqueur \d+°/),
+      expect.stringMatching(/^Marqueur \d+°/),
+    ]);
+  });
+});

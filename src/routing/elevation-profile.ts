@@ -1,0 +1,95 @@
+// The elevation profile of a found route: elevation against the distance along the route, the
+// checkpoints' places on it, the climb and descent, and the lowest and highest points.
+import type { Vec3 } from '../../lib/geometry';
+import type { RouteResult } from './result';
+import { checkpointsAlong, distancesAlong } from './route-line';
+
+// SRTM elevations sampled at trail points a few metres to a few tens of metres apart wobble by
+// a metre or two from one point to the next, and summing that wobble over a long route adds
+// hundreds of metres of climb that no walker does. A change counts once it reaches 5 m: above
+// the wobble, and below the smallest rise a walker would call one (a flight of steps).
+export const CLIMB_THRESHOLD_M = 5;
+
+/** A point of the profile: its index among the route's points, metres along, elevation. */
+export interface ProfilePoint {
+  index: number;
+  along: number;
+  elevation: number;
+}
+
+/** The profile of a route, in metres. */
+export interface ElevationProfile {
+  /** Along the route at each of its points. */
+  along: number[];
+  /** At each of the route's points. */
+  elevations: number[];
+  /** Along the route at each checkpoint, in checkpoint order. */
+  checkpointsAlong: number[];
+  length: number;
+  ascent: number;
+  descent: number;
+  lowest: ProfilePoint;
+  highest: ProfilePoint;
+}
+
+/**
+ * Takes a route (points with z = elevation) and its checkpoints in route order, each `distance`
+ * the leg that ends at it; gives its profile. Of equal lowest or highest points, the first.
+ */
+export function elevationProfile(
+  route: Pick<RouteResult, 'points'>,
+  checkpoints: readonly { readonly distance: number }[],
+): ElevationProfile {
+  const { points } = route;
+  if (points.length === 0) throw new RangeError('A profile needs at least one point, got 0');
+  const along = Array.from(distancesAlong(points));
+  const elevations = points.map((point: Vec3) => point.z);
+  const length = along[along.length - 1];
+  let low = 0;
+  let high = 0;
+  elevations.forEach((elevation, i) => {
+    if (elevation < elevations[low]) low = i;
+    if (elevation > elevations[high]) high = i;
+  });
+  const at = (index: number) => ({ index, along: along[index], elevation: elevations[index] });
+  return {
+    along,
+    elevations,
+    checkpointsAlong: checkpointsAlong(checkpoints, length),
+    length,
+    ...climb(elevations),
+    lowest: at(low),
+    highest: at(high),
+  };
+}
+
+/**
+ * Takes elevations in order and a threshold in metres; gives the total ascent and descent,
+ * leaving out every rise and fall smaller than the threshold. Once a climb has reached the
+ * threshold each further metre up counts at once, until the way falls by the threshold from its
+ * highest point, which starts a descent counted the same way; so ascent minus descent is the
+ * last counted elevation minus the first, which lies within the threshold of the last one.
+ */
+export function climb(
+  elevations: readonly number[],
+  threshold = CLIMB_THRESHOLD_M,
+): { ascent: number; descent: number } {
+  let ascent = 0;
+  let descent = 0;
+  let reference = elevations[0];
+  // 1 climbing, -1 descending, 0 before the first change that counts.
+  let trend = 0;
+  for (const elevation of elevations) {
+    const change = elevation - reference;
+    if (change > 0 && (trend > 0 || change >= threshold)) {
+      ascent += change;
+      reference = elevation;
+      trend = 1;
+    } else if (change < 0 && (trend < 0 || -change >= threshold)) {
+      descent -= change;
+      reference = elevation;
+      trend = -1;
+    }
+  }
+  return { ascent, descent };
+}

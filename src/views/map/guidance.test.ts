@@ -1,0 +1,139 @@
+// @vitest-environment happy-dom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { Vec3 } from '../../../lib/geometry';
+import { EventBus } from '../../bus';
+import type { Checkpoint } from '../../routing/plan';
+import { distancesAlong } from '../../routing/route-line';
+import { setUpGuidance, type GuidancePlan } from './guidance';
+
+// A route 1.1 km due north along a meridian, a point every 0.001° (111 m), through a detour
+// halfway; and the map page of the app's own layout.
+const POINTS = Array.from({ length: 11 }, (_, i) => new Vec3(1.5, 42.5 + i * 0.001, 1000));
+const LENGTH = distancesAlong(POINTS)[10];
+const checkpoint = (display: string, distance: number) => ({ display, distance }) as Checkpoint;
+const CHECKPOINTS = [
+  checkpoint('Marqueur', 0),
+  checkpoint('Refugi de Sorteny', LENGTH / 2),
+  checkpoint('Arinsal', LENGTH / 2),
+];
+const LAYOUT = readFileSync(join(import.meta.dirname, '../../../index.html'), 'utf8');
+const MAP_PAGE = LAYOUT.slice(
+  LAYOUT.indexOf('<div class="page" data-name="index">'),
+  LAYOUT.indexOf('<div class="page-holder"'),
+);
+
+const fix = (latitude: number, longitude = 1.5, accuracy = 10) => ({
+  coords: { latitude, longitude, accuracy },
+  timestamp: 0,
+});
+// 100 m east of the route.
+const EAST = 1.5 + 100 / 82_000;
+
+let bus: EventBus;
+let plan: GuidancePlan;
+let vibrate: Mock<(pattern: number[]) => void>;
+let config: { unitDistance: string };
+let guidance: ReturnType<typeof setUpGuidance>;
+
+beforeEach(() => {
+  // The map page alone, without its images, which the test environment would fetch.
+  const template = document.createElement('template');
+  template.innerHTML = MAP_PAGE;
+  for (const image of template.content.querySelectorAll('img')) image.remove();
+  document.body.replaceChildren(template.content);
+  bus = new EventBus();
+  plan = { route: null, checkpoints: [] };
+  vibrate = vi.fn<(pattern: number[]) => void>();
+  config = { unitDistance: 'km' };
+  const tables: Record<string, string> = { m: 'm', km: 'km', milles: 'miles', pieds: 'ft' };
+  guidance = setUpGuidance({
+    bus,
+    getConfig: () => config,
+    t: () => (key) => tables[key] ?? key,
+    getPlan: () => plan,
+    page: document.querySelector('.page[data-name="index"]') as HTMLElement,
+    vibrate,
+  });
+});
+
+function planRoute(): void {
+  plan = { route: { points: POINTS }, checkpoints: CHECKPOINTS };
+  bus.emit('routeUpdated');
+}
+
+const notice = () => document.querySelector('.off-route-notice') as HTMLElement;
+
+describe('guidance strip', () => {
+  it('shows nothing without a route, whatever the fixes', () => {
+    bus.emit('locationUpdated', fix(42.502));
+    bus.emit('routeUpdated');
+    expect(guidance.inspect()).toMatchObject({ shown: false, offRoute: false });
+    expect((document.querySelector('.guidance-strip') as HTMLElement).hidden).toBe(true);
+  });
+
+  it('counts down along the route from the last fix on, to the detour and then to the goal', () => {
+    bus.emit('locationUpdated', fix(42.501));
+    planRoute();
+    expect(guidance.inspect()).toMatchObject({ shown: true, next: '450 m', goal: '1.0 km' });
+    expect(document.querySelector('[data-socket="nextName"]')?.textContent).toBe(
+      'Refugi de Sorteny',
+    );
+
+    bus.emit('locationUpdated', fix(42.508));
+    // Past the detour the next checkpoint is the goal, which has its own cell.
+    expect(guidance.inspect()).toMatchObject({ shown: true, next: '', goal: '220 m' });
+    expect((document.querySelector('.guidance-next') as HTMLElement).hidden).toBe(true);
+
+    config.unitDistance = 'milles';
+    bus.emit('configChanged');
+    expect(guidance.inspect().goal).toBe('0.1 miles');
+    bus.emit('locationUpdated', fix(42.5095));
+    expect(guidance.inspect().goal).toBe('180 ft');
+    expect(document.querySelector('[data-socket="toGoalUnit"]')?.getAttribute('data-i18n')).toBe(
+      'pieds',
+    );
+  });
+
+  it('starts over with a new route and goes when the route does', () => {
+    planRoute();
+    bus.emit('locationUpdated', fix(42.509));
+    planRoute();
+    expect(guidance.inspect().toGoal).toBeCloseTo(LENGTH / 10, 0);
+    plan = { route: undefined, checkpoints: [] };
+    bus.emit('routeUpdated');
+    expect(guidance.inspect()).toMatchObject({ shown: false, toGoal: undefined });
+  });
+});
+
+describe('off-route notice', () => {
+  it('shows on the second fix off the route with one vibration, and clears back on it', () => {
+    planRoute();
+    bus.emit('locationUpdated', fix(42.503, EAST));
+    expect(notice().hidden).toBe(true);
+    bus.emit('locationUpdated', fix(42.5032, EAST));
+    expect(notice().hidden).toBe(false);
+    expect(notice().textContent?.replace(/\s+/g, ' ')).toContain('100 m');
+    bus.emit('locationUpdated', fix(42.5034, EAST));
+    expect(vibrate).toHaveBeenCalledTimes(1);
+
+    bus.emit('locationUpdated', fix(42.504));
+    expect(guidance.inspect()).toMatchObject({ offRoute: false, vibrations: 1 });
+    expect(notice().hidden).toBe(true);
+  });
+
+  it('is not raised by fixes too vague to tell, nor kept by a new route', () => {
+    planRoute();
+    for (const latitude of [42.503, 42.5032, 42.5034]) {
+      bus.emit('locationUpdated', fix(latitude, EAST, 60));
+    }
+    expect(notice().hidden).toBe(true);
+    bus.emit('locationUpdated', fix(42.5036, EAST));
+    bus.emit('locationUpdated', fix(42.5038, EAST));
+    expect(notice().hidden).toBe(false);
+    planRoute();
+    expect(notice().hidden).toBe(true);
+    expect(vibrate).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { offerFile, type FileOfferPlatform } from './gpx-share';
+
+const file = () => new File(['<gpx/>'], 'Tour-2026-12-23.gpx', { type: 'application/gpx+xml' });
+
+let downloads: { href: string; download: string; connected: boolean }[];
+let revoked: string[];
+
+// A platform with the given share support; a download's link click is recorded, not followed.
+function platform(share?: Pick<FileOfferPlatform, 'canShare' | 'share'>): FileOfferPlatform {
+  return {
+    ...share,
+    document,
+    createObjectURL: () => 'blob:gpx-1',
+    revokeObjectURL: (url) => revoked.push(url),
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  downloads = [];
+  revoked = [];
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+    this: HTMLAnchorElement,
+  ) {
+    downloads.push({ href: this.href, download: this.download, connected: this.isConnected });
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('offerFile', () => {
+  it('shares the file where the browser can share it, and downloads nothing', async () => {
+    const share = vi.fn(async () => undefined);
+    const canShare = vi.fn(() => true);
+    expect(await offerFile(file(), platform({ canShare, share }))).toBe('shared');
+    expect(share).toHaveBeenCalledWith({ files: [expect.any(File)], title: 'Tour-2026-12-23.gpx' });
+    expect(downloads).toEqual([]);
+  });
+
+  it.each([
+    ['without the Web Share API', undefined],
+    ['where files cannot be shared', { canShare: () => false, share: vi.fn() }],
+    [
+      'when sharing fails',
+      {
+        canShare: () => true,
+        share: () => Promise.reject(new DOMException('', 'NotAllowedError')),
+      },
+    ],
+  ])('downloads the file under its name %s, and frees its address later', async (_case, share) => {
+    expect(await offerFile(file(), platform(share))).toBe('downloaded');
+    expect(downloads).toEqual([
+      { href: 'blob:gpx-1', download: 'Tour-2026-12-23.gpx', connected: true },
+    ]);
+    expect(document.querySelector('a[download]')).toBeNull();
+    expect(revoked).toEqual([]);
+    await vi.runAllTimersAsync();
+    expect(revoked).toEqual(['blob:gpx-1']);
+  });
+
+  it('neither shares nor downloads again when the user cancels the share sheet', async () => {
+    const share = () => Promise.reject(new DOMException('', 'AbortError'));
+    expect(await offerFile(file(), platform({ canShare: () => true, share }))).toBe('cancelled');
+    expect(downloads).toEqual([]);
+  });
+
+  it("keeps the download link's click from the page's link handlers", async () => {
+    const seen = vi.fn();
+    document.addEventListener('click', seen);
+    await offerFile(file(), platform());
+    document.removeEventListener('click', seen);
+    expect(seen).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,173 @@
+// The elevation profile of the planned route, drawn with uPlot into a given container: the
+// figures above the chart, the elevation against the distance along the route with the
+// checkpoints marked on it, and the place under the finger or pointer handed to the map.
+import uPlot from 'uplot';
+import 'uplot/dist/uPlot.min.css';
+import type { Translate } from '../../i18n';
+import { elevationProfile } from '../../routing/elevation-profile';
+import type { CheckpointState } from '../../routing/plan';
+import type { RouteResult } from '../../routing/result';
+import { displayUnits, formatElevation } from '../../routing/units';
+import { profileFigures, profileSeries } from './profile-model';
+
+/** A place on the route, in degrees. */
+export interface RoutePlace {
+  latitude: number;
+  longitude: number;
+}
+
+export interface ProfileDeps {
+  route: Pick<RouteResult, 'points'>;
+  /** In route order, each `distance` the leg that ends at it. */
+  checkpoints: readonly { readonly distance: number; readonly state: CheckpointState }[];
+  unitDistance: string;
+  t: Translate;
+  /** Called with the place under the finger or pointer as it moves along the chart. */
+  onPlace: (place: RoutePlace) => void;
+}
+
+/** What the browser tests read of a mounted profile. */
+export interface ProfileView {
+  figures: { label: string; value: string }[];
+  points: number;
+  checkpoints: number;
+}
+
+const HEIGHT = 180;
+const LINE = '#2e6b34';
+const FILL = 'rgba(46, 107, 52, 0.18)';
+// The colours of the route markers: the start's green flag, the detours' blue, the goal's black.
+const CHECKPOINT_COLOURS = { s: '#2e7d32', e: '#212121', detour: 'rgb(0, 170, 213)' };
+
+function el(tag: string, className: string, text?: string): HTMLElement {
+  const element = document.createElement(tag);
+  element.className = className;
+  if (text !== undefined) element.textContent = text;
+  return element;
+}
+
+/** Takes the container and the route; mounts the profile; gives its removal and test view. */
+export function mountProfile(
+  container: HTMLElement,
+  deps: ProfileDeps,
+): { destroy: () => void; inspect: () => ProfileView } {
+  const { t, unitDistance } = deps;
+  const profile = elevationProfile(deps.route, deps.checkpoints);
+  const series = profileSeries(profile, unitDistance);
+  const figures = profileFigures(profile, unitDistance, t);
+  const units = displayUnits(unitDistance);
+
+  const list = el('div', 'profile-figures');
+  for (const figure of figures) {
+    const item = el('div', 'profile-figure');
+    const label = el('span', 'profile-label', t(figure.label));
+    label.dataset.i18n = figure.label;
+    item.append(el('i', figure.icon), el('span', 'profile-value', figure.value), label);
+    list.append(item);
+  }
+  const cursor = el('div', 'profile-cursor');
+  const chart = el('div', 'profile-chart');
+  const root = el('div', 'elevation-profile');
+  root.append(list, cursor, chart);
+  container.append(root);
+
+  const drawCheckpoints = (u: uPlot): void => {
+    const { ctx } = u;
+    const ratio = uPlot.pxRatio;
+    ctx.save();
+    series.checkpoints.forEach((place, i) => {
+      const x = u.valToPos(place.distance, 'x', true);
+      const y = u.valToPos(place.elevation, 'y', true);
+      const state = deps.checkpoints[i].state;
+      ctx.strokeStyle = 'rgba(38, 50, 56, 0.35)';
+      ctx.lineWidth = ratio;
+      ctx.setLineDash([4 * ratio, 3 * ratio]);
+      ctx.beginPath();
+      ctx.moveTo(x, u.bbox.top);
+      ctx.lineTo(x, u.bbox.top + u.bbox.height);
+      ctx.stroke();
+      ctx.setLineDash([]);
+      ctx.fillStyle =
+        typeof state === 'number' ? CHECKPOINT_COLOURS.detour : CHECKPOINT_COLOURS[state];
+      ctx.strokeStyle = '#ffffff';
+      ctx.lineWidth = 2 * ratio;
+      ctx.beginPath();
+      ctx.arc(x, y, 5 * ratio, 0, 2 * Math.PI);
+      ctx.fill();
+      ctx.stroke();
+    });
+    ctx.restore();
+  };
+
+  const onCursor = (u: uPlot): void => {
+    const index = u.cursor.idx;
+    if (index === null || index === undefined) return;
+    const point = deps.route.points[index];
+    if (!point) return;
+    const distance = series.distance[index].toFixed(1) + t(units.distanceUnit);
+    cursor.textContent = `${distance} · ${formatElevation(point.z, unitDistance, t)}`;
+    deps.onPlace({ latitude: point.y, longitude: point.x });
+  };
+
+  const axisFont = '12px sans-serif';
+  const plot = new uPlot(
+    {
+      width: Math.max(chart.clientWidth, 200),
+      height: HEIGHT,
+      scales: { x: { time: false } },
+      legend: { show: false },
+      cursor: { y: false, drag: { x: false, y: false }, points: { size: 9 } },
+      series: [{}, { stroke: LINE, fill: FILL, width: 2, points: { show: false } }],
+      axes: [
+        {
+          label: t(units.distanceUnit),
+          labelSize: 18,
+          labelFont: axisFont,
+          font: axisFont,
+          size: 30,
+          values: (_u, splits) => splits.map((value) => String(+value.toFixed(2))),
+        },
+        {
+          label: t(units.elevationUnit),
+          labelSize: 18,
+          labelFont: axisFont,
+          font: axisFont,
+          size: 44,
+          values: (_u, splits) => splits.map((value) => String(Math.round(value))),
+        },
+      ],
+      hooks: { draw: [drawCheckpoints], setCursor: [onCursor] },
+    },
+    [series.distance, series.elevation],
+    chart,
+  );
+
+  // uPlot follows the mouse only: a finger dragging along the chart moves its cursor here,
+  // while a vertical swipe still scrolls the page.
+  const onTouch = (event: PointerEvent): void => {
+    if (event.pointerType === 'mouse') return;
+    const box = plot.over.getBoundingClientRect();
+    plot.setCursor({ left: event.clientX - box.left, top: event.clientY - box.top });
+  };
+  plot.over.addEventListener('pointerdown', onTouch);
+  plot.over.addEventListener('pointermove', onTouch);
+
+  const resize = new ResizeObserver(() => {
+    const width = chart.clientWidth;
+    if (width > 0 && width !== plot.width) plot.setSize({ width, height: HEIGHT });
+  });
+  resize.observe(chart);
+
+  return {
+    destroy: () => {
+      resize.disconnect();
+      plot.destroy();
+      root.remove();
+    },
+    inspect: () => ({
+      figures: figures.map(({ label, value }) => ({ label, value })),
+      points: series.distance.length,
+      checkpoints: series.checkpoints.length,
+    }),
+  };
+}
