@@ -159,7 +159,7 @@ export function setUpMapScreen(deps: MapScreenDeps): {
   // The map page leaves the document while another page shows, and the map keeps the size it
   // saw last: a fit asked for meanwhile waits until the map has a size again, and every fit
   // first takes the map's size as it is now.
-  const fitTo = (bounds: L.LatLngBoundsExpression): void => {
+  const fitTo = (bounds: L.LatLngBoundsExpression, animate = true): void => {
     if (mapElement.clientWidth === 0 || mapElement.clientHeight === 0) {
       pendingFit = bounds;
       return;
@@ -167,7 +167,7 @@ export function setUpMapScreen(deps: MapScreenDeps): {
     const waited = pendingFit !== undefined;
     pendingFit = undefined;
     map.invalidateSize({ pan: false });
-    map.fitBounds(bounds, { padding: FIT_PADDING, animate: !waited });
+    map.fitBounds(bounds, { padding: FIT_PADDING, animate: animate && !waited });
   };
   new ResizeObserver(() => {
     if (pendingFit) fitTo(pendingFit);
@@ -273,12 +273,16 @@ export function setUpMapScreen(deps: MapScreenDeps): {
       () => {
         linesDrawn = true;
         bus.emit('maproadsLayerRefreshed');
+        // Without animation: the tap has fitted the course already, and a zoom animation here
+        // would hold back the base map's tiles for its whole length.
         const box = model.quadtrees[0]?.root;
-        if (box)
-          fitTo([
+        if (box) {
+          const bounds: L.LatLngBoundsExpression = [
             [box.y, box.x],
             [box.y + box.height, box.x + box.width],
-          ]);
+          ];
+          fitTo(bounds, false);
+        }
         const markers = afterLines;
         afterLines = undefined;
         markers?.();
