@@ -263,6 +263,7 @@ export function setUpMapScreen(deps: MapScreenDeps): {
   const heading = setUpHeadingArrow(bus, arrow);
 
   bus.on<DrawnCourseMap>('mapDataUpdated', (model) => {
+    layers.loadBaseMap();
     screen.mapData = model;
     drawing?.cancel();
     layers.roadsLayer.clearLayers();

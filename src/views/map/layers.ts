@@ -21,6 +21,8 @@ export interface MapLayers {
   tilesLayer?: L.TileLayer;
   /** The offline base map, in the tiles' place: filled once its description has come. */
   baseMapLayer: L.LayerGroup;
+  /** Fetches the base map and fills its layer, the first time only. */
+  loadBaseMap: () => void;
   roadsLayer: L.LayerGroup;
   labelLayer: L.LayerGroup;
   markersLayer: L.MarkerClusterGroup;
@@ -114,8 +116,14 @@ export function createMapLayers(
     : undefined;
 
   const baseMapLayer = L.layerGroup();
-  // Loaded apart, so that its drawing code does not hold up the start.
-  void import('./basemap').then(({ loadBaseMap }) => loadBaseMap(baseMapLayer, towns));
+  // Loaded apart, and only once a course is first shown: drawing its tiles behind the pages of
+  // the start would hold up the first start.
+  let baseMapLoading = false;
+  const loadBaseMap = (): void => {
+    if (baseMapLoading) return;
+    baseMapLoading = true;
+    void import('./basemap').then((basemap) => basemap.loadBaseMap(baseMapLayer, towns));
+  };
   const roadsLayer = L.layerGroup([], { pane: 'roadsLayer' }).addTo(map);
   const labelLayer = L.layerGroup(
     towns.map((town) => townLabel(town)),
@@ -164,6 +172,7 @@ export function createMapLayers(
     map,
     tilesLayer,
     baseMapLayer,
+    loadBaseMap,
     roadsLayer,
     labelLayer,
     markersLayer,
