@@ -26,6 +26,7 @@ import {
 } from './model';
 import { startSearch, type SearchJob } from './search';
 import { warmUp, type WhenIdle } from './warm-up';
+import { bindSearchField } from '../search-field';
 
 /** What the screen works with: the bus, the texts, the language, the page and the map. */
 export interface ActivitiesDeps {
@@ -225,31 +226,7 @@ export function setUpActivities(deps: ActivitiesDeps): void {
     chooseCourse(Number.parseInt(row.dataset.parcours ?? '', 10));
   });
 
-  // The backdrop dims the list while the field has focus and no text yet, as the UI kit's own
-  // search bars do; once there is text the list under it is the result, so it clears. The clear
-  // button shows while there is text.
-  const showFieldState = (): void => {
-    const active = document.activeElement === field && field.value === '';
-    backdrop.classList.toggle('searchbar-backdrop-in', active);
-    field.classList.toggle('input-with-value', field.value !== '');
-  };
-  const search = (): void => {
-    showFieldState();
-    performSearch(field.value);
-  };
-  for (const name of ['keyup', 'change', 'input']) field.addEventListener(name, search);
-  field.addEventListener('focus', showFieldState);
-  field.addEventListener('blur', showFieldState);
-  backdrop.addEventListener('click', () => field.blur());
-  clear.addEventListener('click', () => {
-    field.value = '';
-    search();
-  });
-  // Enter only closes the keyboard: the list already follows the field.
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    field.blur();
-  });
+  bindSearchField({ form, field, backdrop, clear }, performSearch);
 
   bus.on('parcoursDataLoaded', (payload) => {
     const { categories, territoires, parcours } = payload as ParcoursData<unknown>;

@@ -11,6 +11,7 @@ import type { MarkerPopupTarget, PositionFix } from '../map';
 import type { LatLngTuple } from '../map/types';
 import { distanceKm, distanceText, resultRow, serviceHaystack, type DistanceOrigin } from './model';
 import { startServiceSearch, type ServiceSearchJob } from './search';
+import { bindSearchField } from '../search-field';
 
 /** What the search screen works with. */
 export interface ServiceSearchDeps {
@@ -167,30 +168,7 @@ export function setUpServiceSearch(deps: ServiceSearchDeps): { inspect: () => Se
     deps.openMarkerPopup({ serviceId: Number.parseInt(row.dataset.service ?? '', 10) });
   });
 
-  // The backdrop dims the list while the field has focus and no text yet; the clear button
-  // shows while there is text. Clearing leaves the list as it was.
-  const showFieldState = (): void => {
-    const active = document.activeElement === field && field.value === '';
-    backdrop.classList.toggle('searchbar-backdrop-in', active);
-    field.classList.toggle('input-with-value', field.value !== '');
-  };
-  const onInput = (): void => {
-    showFieldState();
-    performSearch(field.value);
-  };
-  for (const name of ['keyup', 'change', 'input']) field.addEventListener(name, onInput);
-  field.addEventListener('focus', showFieldState);
-  field.addEventListener('blur', showFieldState);
-  backdrop.addEventListener('click', () => field.blur());
-  clear.addEventListener('click', () => {
-    field.value = '';
-    onInput();
-  });
-  // Enter only closes the keyboard: the list already follows the field.
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    field.blur();
-  });
+  bindSearchField({ form, field, backdrop, clear }, performSearch);
 
   bus.on<PositionFix>('locationUpdated', (fix) => {
     state.location = [fix.coords.latitude, fix.coords.longitude];
