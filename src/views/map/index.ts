@@ -1,6 +1,7 @@
 // The map screen: the map with its layers, the course's trail lines, the service markers with
 // their filter menu, the current position with follow mode, the toolbar read-outs and the
 // connectivity switch. Its state lives in the one record made by its set-up.
+import { findIn } from '../dom';
 import L from 'leaflet';
 import type { EventBus } from '../../bus';
 import type { Config } from '../../config';
@@ -124,11 +125,7 @@ export function setUpMapScreen(deps: MapScreenDeps): {
   inspect: () => MapView;
 } {
   const { bus, getConfig, root, openMarkerPopup } = deps;
-  const find = <T extends Element = HTMLElement>(selector: string): T => {
-    const found = root.querySelector<T>(selector);
-    if (!found) throw new Error(`The page layout has no ${selector}`);
-    return found;
-  };
+  const find = <T extends Element = HTMLElement>(selector: string): T => findIn<T>(root, selector);
   const mapElement = find('#map');
   const followButton = find('#followme');
   const filterList = find('#filterCategories ul');

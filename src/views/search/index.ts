@@ -11,7 +11,8 @@ import type { MarkerPopupTarget, PositionFix } from '../map';
 import type { LatLngTuple } from '../map/types';
 import { distanceKm, distanceText, resultRow, serviceHaystack, type DistanceOrigin } from './model';
 import { startServiceSearch, type ServiceSearchJob } from './search';
-import { bindSearchField } from '../search-field';
+import { findIn } from '../dom';
+import { bindSearchField, searchPageParts } from '../search-field';
 
 /** What the search screen works with. */
 export interface ServiceSearchDeps {
@@ -51,12 +52,6 @@ interface SearchState {
   running: boolean;
 }
 
-function _find<T extends Element>(root: ParentNode, selector: string): T {
-  const found = root.querySelector<T>(selector);
-  if (!found) throw new Error(`The page layout has no ${selector}`);
-  return found;
-}
-
 function _div(className: string, text: string): HTMLElement {
   const element = document.createElement('div');
   element.className = className;
@@ -67,13 +62,9 @@ function _div(className: string, text: string): HTMLElement {
 /** Takes the screen's dependencies; wires the search page and subscribes it. */
 export function setUpServiceSearch(deps: ServiceSearchDeps): { inspect: () => SearchView } {
   const { bus, getConfig, root } = deps;
-  const page = _find<HTMLElement>(root, '.page[data-name="search"]');
-  const form = _find<HTMLFormElement>(page, 'form.searchbar');
-  const field = _find<HTMLInputElement>(page, 'input[type="search"]');
-  const backdrop = _find<HTMLElement>(page, '.searchbar-backdrop');
-  const clear = _find<HTMLElement>(page, '.input-clear-button');
-  const list = _find<HTMLElement>(page, '.searchbar-found ul');
-  const notFound = _find<HTMLElement>(page, '.searchbar-not-found');
+  const page = findIn(root, '.page[data-name="search"]');
+  const parts = searchPageParts(page);
+  const { list, notFound } = parts;
 
   const state: SearchState = {
     categories: new Map(),
@@ -168,7 +159,7 @@ export function setUpServiceSearch(deps: ServiceSearchDeps): { inspect: () => Se
     deps.openMarkerPopup({ serviceId: Number.parseInt(row.dataset.service ?? '', 10) });
   });
 
-  bindSearchField({ form, field, backdrop, clear }, performSearch);
+  bindSearchField(parts, performSearch);
 
   bus.on<PositionFix>('locationUpdated', (fix) => {
     state.location = [fix.coords.latitude, fix.coords.longitude];
