@@ -13,7 +13,7 @@ import { setUpHeadingArrow, type HeadingView } from './heading';
 import {
   createMapLayers,
   defaultServiceIcon,
-  pictoIcon,
+  pinIcon,
   serviceMarker,
   type MapLayers,
   type Town,
@@ -297,7 +297,10 @@ export function setUpMapScreen(deps: MapScreenDeps): {
     screen.iconsId.length = 0;
     screen.services.length = 0;
     for (const picto of pictos) {
-      screen.iconsMap.set(picto.id, { picto, icon: picto.svg ? pictoIcon(picto.svg) : undefined });
+      screen.iconsMap.set(picto.id, {
+        picto,
+        icon: picto.svg ? pinIcon(picto.svg, 'service-marker') : undefined,
+      });
       screen.iconsId.push(picto.id);
     }
     for (const service of pois) {
