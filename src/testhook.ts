@@ -9,7 +9,6 @@ import type { RouteView } from './views/route';
 import type { SearchView } from './views/search';
 import type { Condition } from './device/condition';
 import type { PositionFix } from './platform/position';
-import type { RouteTriple } from './routing/plan';
 
 /** What the browser tests can read, as `window.norvaleTestHook`. */
 export interface TestHook {
@@ -50,17 +49,7 @@ export interface TestHook {
 }
 
 /** The route plan's points with the id of each one's service. */
-export interface RoutePoints {
-  start: PlanPoint | null;
-  detours: PlanPoint[];
-  goal: PlanPoint | null;
-}
-
-type PlanPoint = [latitude: number, longitude: number, serviceId: number | null];
-
-function _point(triple: RouteTriple | null): PlanPoint | null {
-  return triple && [triple[0], triple[1], triple[2]?.id ?? null];
-}
+export type RoutePoints = Pick<RouteView, 'start' | 'detours' | 'goal'>;
 
 /** Publishes the hook and records each announcement in it. */
 export function exposeTestHook(
@@ -90,11 +79,10 @@ export function exposeTestHook(
         legs: app.route._checkpoints.map((checkpoint) => checkpoint.distance),
       };
     },
-    plan: () => ({
-      start: _point(app.route._start),
-      detours: app.route._detours.map((detour) => _point(detour) as PlanPoint),
-      goal: _point(app.route._goal),
-    }),
+    plan: () => {
+      const { start, detours, goal } = screens.route();
+      return { start, detours, goal };
+    },
     pagePoint: (latitude, longitude) => {
       const point = app.map.latLngToContainerPoint([latitude, longitude]);
       const box = app.map.getContainer().getBoundingClientRect();

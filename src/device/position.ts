@@ -113,14 +113,18 @@ export function setUpPositionTracking(options: PositionTrackingOptions): Positio
 
   function startBackground(service: BackgroundPositionService): void {
     debug('Background.Geolocation');
+    // Each fix is shown, then handed back so that the service may end its background task.
+    const onFix =
+      (label: string) =>
+      (fix: PositionFix | undefined, taskId: number): void => {
+        debug(label, taskId);
+        updateLocation(fix);
+        service.finish(taskId);
+      };
     debug('Configure');
     try {
       service.configure(
-        (fix, taskId) => {
-          debug('Configure cb', taskId);
-          updateLocation(fix);
-          service.finish(taskId);
-        },
+        onFix('Configure cb'),
         (error) => {
           debug('Configure error', error);
           showPermissionNotice();
@@ -135,11 +139,7 @@ export function setUpPositionTracking(options: PositionTrackingOptions): Positio
       debug('Interval start');
       try {
         service.getCurrentPosition(
-          (fix, taskId) => {
-            debug('Interval yay', taskId);
-            updateLocation(fix);
-            service.finish(taskId);
-          },
+          onFix('Interval yay'),
           (error) => debug('Interval error', error),
           { maximumAge: POLL_MS },
         );

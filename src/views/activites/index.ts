@@ -26,7 +26,8 @@ import {
 } from './model';
 import { startSearch, type SearchJob } from './search';
 import { warmUp, type WhenIdle } from './warm-up';
-import { bindSearchField } from '../search-field';
+import { findIn } from '../dom';
+import { bindSearchField, searchPageParts } from '../search-field';
 
 /** What the screen works with: the bus, the texts, the language, the page and the map. */
 export interface ActivitiesDeps {
@@ -77,24 +78,14 @@ interface ActivitiesState {
   icons: WeakMap<Category, DocumentFragment>;
 }
 
-function _find<T extends Element>(root: ParentNode, selector: string): T {
-  const found = root.querySelector<T>(selector);
-  if (!found) throw new Error(`The page layout has no ${selector}`);
-  return found;
-}
-
 /** Takes the screen's dependencies; draws the grid on every catalogue and wires both pages. */
 export function setUpActivities(deps: ActivitiesDeps): void {
   const { bus, root, getLang } = deps;
-  const grid = _find<HTMLElement>(root, '#categories');
-  const page = _find<HTMLElement>(root, '.page[data-name="parcours"]');
-  const title = _find<HTMLElement>(page, '.parcours-title');
-  const form = _find<HTMLFormElement>(page, 'form.searchbar');
-  const field = _find<HTMLInputElement>(page, 'input[type="search"]');
-  const backdrop = _find<HTMLElement>(page, '.searchbar-backdrop');
-  const clear = _find<HTMLElement>(page, '.input-clear-button');
-  const list = _find<HTMLElement>(page, '.searchbar-found ul');
-  const notFound = _find<HTMLElement>(page, '.searchbar-not-found');
+  const grid = findIn(root, '#categories');
+  const page = findIn(root, '.page[data-name="parcours"]');
+  const title = findIn(page, '.parcours-title');
+  const parts = searchPageParts(page);
+  const { field, list, notFound } = parts;
 
   const state: ActivitiesState = {
     categories: new Map(),
@@ -226,7 +217,7 @@ export function setUpActivities(deps: ActivitiesDeps): void {
     chooseCourse(Number.parseInt(row.dataset.parcours ?? '', 10));
   });
 
-  bindSearchField({ form, field, backdrop, clear }, performSearch);
+  bindSearchField(parts, performSearch);
 
   bus.on('parcoursDataLoaded', (payload) => {
     const { categories, territoires, parcours } = payload as ParcoursData<unknown>;

@@ -1,10 +1,9 @@
 // The course search as a timed job: 50 courses filtered a step 1 ms apart, then the territory
 // groups rendered one row every 100 ms, so that typing stays responsive and the list fills in
 // visibly. A cancelled job stops at its next step; cancelled while filtering it shows nothing.
+import { filterInSteps } from '../filter-steps';
 import type { TerritoryGroup } from './model';
 
-const FILTER_BATCH = 50;
-const FILTER_PAUSE_MS = 1;
 const ROW_PAUSE_MS = 100;
 
 /** What a search draws into, in this order: start, then headings and rows, then end. */
@@ -33,18 +32,7 @@ export function startSearch(
   output: SearchOutput,
 ): SearchJob {
   let cancelled = false;
-  const results: number[] = [];
-
-  const filter = (from: number): void => {
-    if (cancelled) return;
-    const to = Math.min(count, from + FILTER_BATCH);
-    for (let i = from; i < to; i++) if (matches(i)) results.push(i);
-    if (to < count) setTimeout(() => filter(to), FILTER_PAUSE_MS);
-    else setTimeout(show, FILTER_PAUSE_MS);
-  };
-
-  const show = (): void => {
-    if (cancelled) return;
+  const show = (results: number[]): void => {
     const groups = group(results);
     output.start(groups);
     if (groups.length === 0) output.end();
@@ -61,6 +49,11 @@ export function startSearch(
     else output.end();
   };
 
-  filter(0);
+  filterInSteps(
+    count,
+    (index) => (matches(index) ? index : undefined),
+    () => cancelled,
+    show,
+  );
   return { cancel: () => (cancelled = true) };
 }

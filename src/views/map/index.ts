@@ -1,6 +1,7 @@
 // The map screen: the map with its layers, the course's trail lines, the service markers with
 // their filter menu, the current position with follow mode, the toolbar read-outs and the
 // connectivity switch. Its state lives in the one record made by its set-up.
+import { findIn } from '../dom';
 import L from 'leaflet';
 import type { EventBus } from '../../bus';
 import type { Config } from '../../config';
@@ -12,7 +13,7 @@ import { setUpHeadingArrow, type HeadingView } from './heading';
 import {
   createMapLayers,
   defaultServiceIcon,
-  pictoIcon,
+  pinIcon,
   serviceMarker,
   type MapLayers,
   type Town,
@@ -124,11 +125,7 @@ export function setUpMapScreen(deps: MapScreenDeps): {
   inspect: () => MapView;
 } {
   const { bus, getConfig, root, openMarkerPopup } = deps;
-  const find = <T extends Element = HTMLElement>(selector: string): T => {
-    const found = root.querySelector<T>(selector);
-    if (!found) throw new Error(`The page layout has no ${selector}`);
-    return found;
-  };
+  const find = <T extends Element = HTMLElement>(selector: string): T => findIn<T>(root, selector);
   const mapElement = find('#map');
   const followButton = find('#followme');
   const filterList = find('#filterCategories ul');
@@ -300,7 +297,10 @@ export function setUpMapScreen(deps: MapScreenDeps): {
     screen.iconsId.length = 0;
     screen.services.length = 0;
     for (const picto of pictos) {
-      screen.iconsMap.set(picto.id, { picto, icon: picto.svg ? pictoIcon(picto.svg) : undefined });
+      screen.iconsMap.set(picto.id, {
+        picto,
+        icon: picto.svg ? pinIcon(picto.svg, 'service-marker') : undefined,
+      });
       screen.iconsId.push(picto.id);
     }
     for (const service of pois) {

@@ -80,7 +80,7 @@ function clusterIcon(cluster: L.MarkerCluster): L.DivIcon {
 }
 
 /** The widget's standard shadow image, for the pictogram markers. */
-export const MARKER_SHADOW_URL = markerShadow;
+const MARKER_SHADOW_URL = markerShadow;
 
 /** Takes the map element, the settings and the towns; makes the map with its layers. */
 export function createMapLayers(
@@ -183,17 +183,17 @@ export function createMapLayers(
   };
 }
 
-/** Takes a pictogram's picture; gives its marker image, on the widget's standard shadow. */
-export function pictoIcon(svg: string): L.Icon {
+/** Takes an image address and a class; gives a 25 × 41 marker icon on the widget's standard shadow. */
+export function pinIcon(iconUrl: string, className: string): L.Icon {
   return L.icon({
-    iconUrl: svg,
+    iconUrl,
     iconSize: [25, 41],
     iconAnchor: [12, 41],
     shadowUrl: MARKER_SHADOW_URL,
     shadowSize: [41, 41],
     shadowAnchor: [14, 41],
     popupAnchor: [1, -34],
-    className: 'service-marker',
+    className,
   });
 }
 

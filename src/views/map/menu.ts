@@ -1,5 +1,6 @@
 // The filter menu of the services panel: one entry per pictogram, tapped to hide or show its
 // services.
+import { listRow, textDiv } from '../dom';
 import type { FilterEntry } from './filters';
 
 /** Takes the menu's list and the entries; draws them, the data's texts as text. */
@@ -24,27 +25,13 @@ export function markEntry(entry: HTMLElement, hidden: boolean): void {
 }
 
 function entryElement(entry: FilterEntry): HTMLElement {
-  const item = document.createElement('li');
-  item.dataset.category = String(entry.id);
-  const link = document.createElement('a');
-  link.href = '#';
-  link.className = 'item-content filter-entry';
-  const media = document.createElement('div');
-  media.className = 'item-media';
-  const image = document.createElement('img');
-  image.src = entry.svg;
-  image.alt = '';
-  media.append(image);
-  const inner = document.createElement('div');
-  inner.className = 'item-inner';
-  const title = document.createElement('div');
-  title.className = 'item-title';
-  title.textContent = entry.name;
   const check = document.createElement('i');
   check.className = 'fa filter-check';
-  inner.append(title, check);
-  link.append(media, inner);
-  item.append(link);
+  const { item } = listRow('item-content filter-entry', entry.svg, [
+    textDiv('item-title', entry.name),
+    check,
+  ]);
+  item.dataset.category = String(entry.id);
   markEntry(item, entry.hidden);
   return item;
 }

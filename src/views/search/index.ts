@@ -11,7 +11,8 @@ import type { MarkerPopupTarget, PositionFix } from '../map';
 import type { LatLngTuple } from '../map/types';
 import { distanceKm, distanceText, resultRow, serviceHaystack, type DistanceOrigin } from './model';
 import { startServiceSearch, type ServiceSearchJob } from './search';
-import { bindSearchField } from '../search-field';
+import { findIn, listRow, textDiv } from '../dom';
+import { bindSearchField, searchPageParts } from '../search-field';
 
 /** What the search screen works with. */
 export interface ServiceSearchDeps {
@@ -51,29 +52,12 @@ interface SearchState {
   running: boolean;
 }
 
-function _find<T extends Element>(root: ParentNode, selector: string): T {
-  const found = root.querySelector<T>(selector);
-  if (!found) throw new Error(`The page layout has no ${selector}`);
-  return found;
-}
-
-function _div(className: string, text: string): HTMLElement {
-  const element = document.createElement('div');
-  element.className = className;
-  element.textContent = text;
-  return element;
-}
-
 /** Takes the screen's dependencies; wires the search page and subscribes it. */
 export function setUpServiceSearch(deps: ServiceSearchDeps): { inspect: () => SearchView } {
   const { bus, getConfig, root } = deps;
-  const page = _find<HTMLElement>(root, '.page[data-name="search"]');
-  const form = _find<HTMLFormElement>(page, 'form.searchbar');
-  const field = _find<HTMLInputElement>(page, 'input[type="search"]');
-  const backdrop = _find<HTMLElement>(page, '.searchbar-backdrop');
-  const clear = _find<HTMLElement>(page, '.input-clear-button');
-  const list = _find<HTMLElement>(page, '.searchbar-found ul');
-  const notFound = _find<HTMLElement>(page, '.searchbar-not-found');
+  const page = findIn(root, '.page[data-name="search"]');
+  const parts = searchPageParts(page);
+  const { list, notFound } = parts;
 
   const state: SearchState = {
     categories: new Map(),
@@ -86,32 +70,16 @@ export function setUpServiceSearch(deps: ServiceSearchDeps): { inspect: () => Se
   // position; no distance while it is measured from the map's centre.
   const rowElement = (service: Service, lang: string, distance?: string): HTMLElement => {
     const row = resultRow(service, state.categories, lang);
-    const item = document.createElement('li');
-    const link = document.createElement('a');
-    link.href = '#';
-    link.className = 'item-link item-content';
-    link.dataset.service = String(row.serviceId);
-    const media = document.createElement('div');
-    media.className = 'item-media';
-    if (row.image) {
-      const image = document.createElement('img');
-      image.src = row.image;
-      image.alt = '';
-      media.append(image);
-    }
-    const inner = document.createElement('div');
-    inner.className = 'item-inner';
     const head = document.createElement('div');
     head.className = 'item-title-row';
-    head.append(_div('item-title service-name', row.name));
-    if (distance) head.append(_div('item-after service-distance', distance));
-    inner.append(
+    head.append(textDiv('item-title service-name', row.name));
+    if (distance) head.append(textDiv('item-after service-distance', distance));
+    const { item, link } = listRow('item-link item-content', row.image, [
       head,
-      _div('item-subtitle service-town', row.town),
-      _div('item-text service-position', row.position),
-    );
-    link.append(media, inner);
-    item.append(link);
+      textDiv('item-subtitle service-town', row.town),
+      textDiv('item-text service-position', row.position),
+    ]);
+    link.dataset.service = String(row.serviceId);
     return item;
   };
 
@@ -168,7 +136,7 @@ export function setUpServiceSearch(deps: ServiceSearchDeps): { inspect: () => Se
     deps.openMarkerPopup({ serviceId: Number.parseInt(row.dataset.service ?? '', 10) });
   });
 
-  bindSearchField({ form, field, backdrop, clear }, performSearch);
+  bindSearchField(parts, performSearch);
 
   bus.on<PositionFix>('locationUpdated', (fix) => {
     state.location = [fix.coords.latitude, fix.coords.longitude];

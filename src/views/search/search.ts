@@ -2,10 +2,9 @@
 // nearest first, then rendered ten rows a step 100 ms apart, so that typing stays responsive and
 // the list fills in visibly. A cancelled job stops at its next step; cancelled while filtering it
 // leaves the list as it was.
+import { filterInSteps } from '../filter-steps';
 import { nearestFirst, type SearchResult } from './model';
 
-const FILTER_BATCH = 50;
-const FILTER_PAUSE_MS = 1;
 const RENDER_BATCH = 10;
 const RENDER_PAUSE_MS = 100;
 
@@ -34,20 +33,7 @@ export function startServiceSearch(
   output: ServiceSearchOutput,
 ): ServiceSearchJob {
   let cancelled = false;
-  const found: SearchResult[] = [];
-
-  const filter = (from: number): void => {
-    if (cancelled) return;
-    const to = Math.min(count, from + FILTER_BATCH);
-    for (let index = from; index < to; index++) {
-      const km = match(index);
-      if (km !== undefined) found.push({ index, km });
-    }
-    setTimeout(to < count ? () => filter(to) : show, FILTER_PAUSE_MS);
-  };
-
-  const show = (): void => {
-    if (cancelled) return;
+  const show = (found: SearchResult[]): void => {
     const results = nearestFirst(found);
     output.start(results);
     render(results, 0);
@@ -61,6 +47,14 @@ export function startServiceSearch(
     else output.end();
   };
 
-  filter(0);
+  filterInSteps<SearchResult>(
+    count,
+    (index) => {
+      const km = match(index);
+      return km === undefined ? undefined : { index, km };
+    },
+    () => cancelled,
+    show,
+  );
   return { cancel: () => (cancelled = true) };
 }
