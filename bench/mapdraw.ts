@@ -1,11 +1,11 @@
 // Choosing the largest shipped course in the production build, in headless Chromium: the time
 // from the tap on the course to the last of its trail lines on the map, and the longest
 // main-thread task meanwhile, against their targets.
-import { build, preview } from 'vite';
 import { chooseCourse, openApp } from '../e2e/pages';
 import { GRANTED_POSITION, launchBrowser } from '../e2e/browser';
 import { shippedData } from '../e2e/shipped';
 import { ensureShippedData } from '../tools/shipped-data';
+import { startPreview } from './browser';
 import { fixed, median, printTable } from './table';
 
 const ROUNDS = 7;
@@ -26,13 +26,7 @@ type BenchWindow = Window & {
 
 export async function run(): Promise<void> {
   await ensureShippedData();
-  await build({ logLevel: 'warn' });
-  const server = await preview({
-    logLevel: 'warn',
-    preview: { host: '127.0.0.1', port: 4273, strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('The preview server gave no address');
+  const { url, close } = await startPreview(4273);
   const { courses } = shippedData();
   const course = courses.parcours.reduce((a, b) =>
     b.map.routes.length > a.map.routes.length ? b : a,
@@ -84,7 +78,7 @@ export async function run(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
+    await close();
   }
   const row = (how: string, rounds: Round[]) => {
     const drawMs = median(rounds.map((r) => r.drawMs));

@@ -3,11 +3,11 @@
 // the route line holding the found route and the map fitted to it, and the longest main-thread
 // task meanwhile, in both route modes, against their targets.
 import type { Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { chooseCourse, openApp, tapServiceMarker } from '../e2e/pages';
 import { GRANTED_POSITION, launchBrowser } from '../e2e/browser';
 import { shippedData } from '../e2e/shipped';
 import { ensureShippedData } from '../tools/shipped-data';
+import { startPreview } from './browser';
 import { fixed, median, printTable } from './table';
 
 const ROUNDS = 5;
@@ -79,13 +79,7 @@ async function round(page: Page): Promise<Round> {
 
 export async function run(): Promise<void> {
   await ensureShippedData();
-  await build({ logLevel: 'warn' });
-  const server = await preview({
-    logLevel: 'warn',
-    preview: { host: '127.0.0.1', port: 4274, strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('The preview server gave no address');
+  const { url, close } = await startPreview(4274);
   const { courses } = shippedData();
   const course = courses.parcours.find((candidate) => candidate.id === COURSE.id);
   if (!course) throw new Error(`No shipped course ${COURSE.id}`);
@@ -133,7 +127,7 @@ export async function run(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
+    await close();
   }
   printTable(
     `Route on ${course.nom.fr} (${course.map.routes.length} trail lines), start and three detours set, tap on "Arrivée" to the line, headless Chromium, ${ROUNDS} rounds`,
