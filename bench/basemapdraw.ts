@@ -1,12 +1,13 @@
 // The base map in headless Chromium: the time to lay out and paint one vector tile at the
 // phone's pixel ratio, by zoom, against a frame's 16 ms; and in the production build, the
 // time from a course tap to a base map drawn whole in view, against 500 ms.
-import { build, createServer, preview } from 'vite';
+import { createServer } from 'vite';
 import { GRANTED_POSITION, launchBrowser } from '../e2e/browser';
 import { chooseCourse, openApp } from '../e2e/pages';
 import { shippedData } from '../e2e/shipped';
 import { ensureShippedData } from '../tools/shipped-data';
 import type { TileDraw } from './pages/tiledraw';
+import { startPreview } from './browser';
 import { fixed, median, printTable } from './table';
 
 const TILE_TARGET_MS = 16;
@@ -125,13 +126,7 @@ async function tileDraws(): Promise<void> {
 }
 
 async function tapToBaseMap(): Promise<void> {
-  await build({ logLevel: 'warn' });
-  const server = await preview({
-    logLevel: 'warn',
-    preview: { host: '127.0.0.1', port: 4276, strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('The preview server gave no address');
+  const { url, close } = await startPreview(4276);
   const { courses } = shippedData();
   const course = courses.parcours.reduce((a, b) =>
     b.map.routes.length > a.map.routes.length ? b : a,
@@ -175,7 +170,7 @@ async function tapToBaseMap(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
+    await close();
   }
   const baseMapMs = median(rounds.map((r) => r.baseMapMs));
   printTable(

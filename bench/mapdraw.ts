@@ -1,22 +1,16 @@
 // Choosing the largest shipped course in the production build, in headless Chromium: the time
 // from the tap on the course to the last of its trail lines on the map, and the longest
 // main-thread task meanwhile, against their targets.
-import { build, preview } from 'vite';
 import { chooseCourse, openApp } from '../e2e/pages';
 import { GRANTED_POSITION, launchBrowser } from '../e2e/browser';
 import { shippedData } from '../e2e/shipped';
 import { ensureShippedData } from '../tools/shipped-data';
+import { startPreview, tapRound, type TapRound } from './browser';
 import { fixed, median, printTable } from './table';
 
 const ROUNDS = 7;
 const TARGET_MS = 300;
 const TARGET_TASK_MS = 50;
-
-interface Round {
-  drawMs: number;
-  longestTaskMs: number;
-  longTasks: number;
-}
 
 type BenchWindow = Window & {
   benchLongTasks: PerformanceEntry[];
@@ -26,20 +20,14 @@ type BenchWindow = Window & {
 
 export async function run(): Promise<void> {
   await ensureShippedData();
-  await build({ logLevel: 'warn' });
-  const server = await preview({
-    logLevel: 'warn',
-    preview: { host: '127.0.0.1', port: 4273, strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('The preview server gave no address');
+  const { url, close } = await startPreview(4273);
   const { courses } = shippedData();
   const course = courses.parcours.reduce((a, b) =>
     b.map.routes.length > a.map.routes.length ? b : a,
   );
   const browser = await launchBrowser();
-  const first: Round[] = [];
-  const again: Round[] = [];
+  const first: TapRound[] = [];
+  const again: TapRound[] = [];
   try {
     for (let round = 0; round < ROUNDS; round++) {
       const context = await browser.newContext({
@@ -64,30 +52,16 @@ export async function run(): Promise<void> {
           const w = window as unknown as BenchWindow;
           return (w.norvaleTestHook.roadsRefreshedAt ?? 0) > (w.benchTapAt ?? Infinity);
         });
-        rounds.push(
-          await page.evaluate(() => {
-            const w = window as unknown as BenchWindow;
-            const from = w.benchTapAt as number;
-            const to = w.norvaleTestHook.roadsRefreshedAt as number;
-            const during = w.benchLongTasks.filter(
-              (task) => task.startTime < to && task.startTime + task.duration > from,
-            );
-            return {
-              drawMs: to - from,
-              longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
-              longTasks: during.length,
-            };
-          }),
-        );
+        rounds.push(await tapRound(page, 'roadsRefreshedAt'));
       }
       await context.close();
     }
   } finally {
     await browser.close();
-    await server.close();
+    await close();
   }
-  const row = (how: string, rounds: Round[]) => {
-    const drawMs = median(rounds.map((r) => r.drawMs));
+  const row = (how: string, rounds: TapRound[]) => {
+    const drawMs = median(rounds.map((r) => r.ms));
     const taskMs = Math.max(...rounds.map((r) => r.longestTaskMs));
     return {
       'course tap': how,

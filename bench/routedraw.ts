@@ -3,11 +3,11 @@
 // the route line holding the found route and the map fitted to it, and the longest main-thread
 // task meanwhile, in both route modes, against their targets.
 import type { Page } from 'playwright-core';
-import { build, preview } from 'vite';
 import { chooseCourse, openApp, tapServiceMarker } from '../e2e/pages';
 import { GRANTED_POSITION, launchBrowser } from '../e2e/browser';
 import { shippedData } from '../e2e/shipped';
 import { ensureShippedData } from '../tools/shipped-data';
+import { startPreview, tapRound, type TapRound } from './browser';
 import { fixed, median, printTable } from './table';
 
 const ROUNDS = 5;
@@ -19,12 +19,6 @@ const COURSE = { id: 1, categories: [5] };
 const START = 228;
 const DETOURS = [226, 137, 140];
 const GOAL = 189;
-
-interface Round {
-  routeMs: number;
-  longestTaskMs: number;
-  longTasks: number;
-}
 
 type BenchWindow = Window & {
   benchLongTasks: PerformanceEntry[];
@@ -52,7 +46,7 @@ async function routed(page: Page, after: number): Promise<void> {
 
 const now = (page: Page) => page.evaluate(() => performance.now());
 
-async function round(page: Page): Promise<Round> {
+async function round(page: Page): Promise<TapRound> {
   await routeControl(page, START, 'route-start');
   for (const detour of DETOURS) {
     const before = await now(page);
@@ -62,35 +56,17 @@ async function round(page: Page): Promise<Round> {
   const before = await now(page);
   await routeControl(page, GOAL, 'route-end');
   await routed(page, before);
-  return page.evaluate(() => {
-    const w = window as unknown as BenchWindow;
-    const from = w.benchTapAt as number;
-    const to = w.norvaleTestHook.routeDrawnAt as number;
-    const during = w.benchLongTasks.filter(
-      (task) => task.startTime < to && task.startTime + task.duration > from,
-    );
-    return {
-      routeMs: to - from,
-      longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
-      longTasks: during.length,
-    };
-  });
+  return tapRound(page, 'routeDrawnAt');
 }
 
 export async function run(): Promise<void> {
   await ensureShippedData();
-  await build({ logLevel: 'warn' });
-  const server = await preview({
-    logLevel: 'warn',
-    preview: { host: '127.0.0.1', port: 4274, strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('The preview server gave no address');
+  const { url, close } = await startPreview(4274);
   const { courses } = shippedData();
   const course = courses.parcours.find((candidate) => candidate.id === COURSE.id);
   if (!course) throw new Error(`No shipped course ${COURSE.id}`);
   const browser = await launchBrowser();
-  const results = new Map<string, Round[]>([
+  const results = new Map<string, TapRound[]>([
     ['optimized', []],
     ['manual', []],
   ]);
@@ -133,12 +109,12 @@ export async function run(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await server.close();
+    await close();
   }
   printTable(
     `Route on ${course.nom.fr} (${course.map.routes.length} trail lines), start and three detours set, tap on "Arrivée" to the line, headless Chromium, ${ROUNDS} rounds`,
     [...results].map(([mode, rounds]) => {
-      const routeMs = median(rounds.map((r) => r.routeMs));
+      const routeMs = median(rounds.map((r) => r.ms));
       const taskMs = Math.max(...rounds.map((r) => r.longestTaskMs));
       return {
         'route mode': mode,

@@ -2,9 +2,9 @@
 // context, a phone viewport and the CPU slowed 4× through the DevTools protocol, from navigation
 // up to the activity tiles on screen, with the milestones on the way there.
 import type { Browser } from 'playwright-core';
-import { build, preview } from 'vite';
 import { launchBrowser } from '../e2e/browser';
 import { ensureShippedData } from '../tools/shipped-data';
+import { startPreview } from './browser';
 import { fixed, median, printTable } from './table';
 
 const ROUNDS = 11;
@@ -100,20 +100,14 @@ async function oneStart(browser: Browser, url: string): Promise<Milestones> {
 /** Prints the start-up table. */
 export async function run(): Promise<void> {
   await ensureShippedData();
-  await build({ logLevel: 'warn' });
-  const server = await preview({
-    logLevel: 'warn',
-    preview: { host: '127.0.0.1', port: 4180, strictPort: false },
-  });
-  const url = server.resolvedUrls?.local[0];
-  if (!url) throw new Error('The preview server gave no address');
+  const { url, close } = await startPreview(4180);
   const browser = await launchBrowser();
   const starts: Milestones[] = [];
   try {
     for (let i = 0; i < ROUNDS; i++) starts.push(await oneStart(browser, url));
   } finally {
     await browser.close();
-    await server.close();
+    await close();
   }
   const row = (milestone: string, key: keyof Milestones) => {
     const ms = median(starts.map((start) => start[key]));

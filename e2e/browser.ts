@@ -1,6 +1,12 @@
 // Debian's Chromium driven by playwright-core: found through CHROME_PATH or on PATH.
 import { execFileSync } from 'node:child_process';
-import { chromium, type Browser } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+} from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 
 function chromiumPath(): string {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
@@ -33,3 +39,27 @@ export const GRANTED_POSITION = {
   permissions: ['geolocation'],
   geolocation: { latitude: 42.567, longitude: 1.598 },
 };
+
+/**
+ * One browser for the test file, and a maker of contexts in it: each test's last context is
+ * closed after it.
+ */
+export function contextPerTest(): (options: BrowserContextOptions) => Promise<BrowserContext> {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  afterEach(async () => {
+    await context?.close();
+    context = undefined;
+  });
+  return async (options) => {
+    if (!browser) throw new Error('No browser: contexts are made inside tests');
+    context = await browser.newContext(options);
+    return context;
+  };
+}

@@ -1,10 +1,10 @@
 // Position and weather in Debian's Chromium against the production build: speed from two
 // emulated fixes, a weather reply served by a route with the key kept out of the console, and
 // the notice after a refused position permission.
-import type { Browser, BrowserContext, ConsoleMessage, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import type { TestHook } from '../src/testhook';
-import { launchBrowser } from './browser';
+import { contextPerTest } from './browser';
 
 const baseUrl = inject('baseUrl');
 const weather = inject('weather');
@@ -20,21 +20,8 @@ const REPLY = {
   cod: 200,
 };
 
-let browser: Browser;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+const newContext = contextPerTest();
+let context: BrowserContext;
 
 // What the hook holds of position and weather.
 function tracked(page: Page): Promise<Pick<TestHook, 'fix' | 'speed' | 'condition'>> {
@@ -46,7 +33,7 @@ function tracked(page: Page): Promise<Pick<TestHook, 'fix' | 'speed' | 'conditio
 }
 
 async function trackedPage(): Promise<{ page: Page; console: string[] }> {
-  context = await browser.newContext({
+  context = await newContext({
     serviceWorkers: 'block',
     permissions: ['geolocation'],
     geolocation: START,
@@ -108,7 +95,7 @@ describe('weather', () => {
 
 describe('refused position', () => {
   it('shows the notice once, titled, in the language of tables that arrive after it', async () => {
-    context = await browser.newContext({ serviceWorkers: 'block' });
+    context = await newContext({ serviceWorkers: 'block' });
     const page = await context.newPage();
     await page.route('**/*translation*.json', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1500));

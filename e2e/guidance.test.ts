@@ -2,8 +2,8 @@
 // largest shipped course, position fixes along it, one far from it and back, and the heading
 // arrow of a walker on the move.
 import { readFile } from 'node:fs/promises';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { Vec3 } from '../lib/geometry';
 import { gpxFileName } from '../src/routing/gpx-export';
 import { checkpointsAlong, RouteLine } from '../src/routing/route-line';
@@ -11,7 +11,7 @@ import type { TestHook } from '../src/testhook';
 import type { GuidanceView } from '../src/views/map/guidance';
 import type { RouteView } from '../src/views/route';
 import { readGpx } from '../tools/gpx-reader';
-import { GRANTED_POSITION, launchBrowser } from './browser';
+import { GRANTED_POSITION, contextPerTest } from './browser';
 import { chooseCourse, mapView, openApp } from './pages';
 import { shippedData } from './shipped';
 
@@ -30,20 +30,8 @@ const course = courses.parcours.reduce((a, b) =>
   b.map.routes.length > a.map.routes.length ? b : a,
 );
 
-let browser: Browser;
+const newContext = contextPerTest();
 let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
 
 function guidance(page: Page): Promise<GuidanceView> {
   return page.evaluate(() => (window as unknown as HookWindow).norvaleTestHook.guidance());
@@ -128,7 +116,7 @@ async function openEditor(page: Page): Promise<void> {
 }
 
 async function newPage(): Promise<Page> {
-  context = await browser.newContext({
+  context = await newContext({
     ...GRANTED_POSITION,
     serviceWorkers: 'block',
     viewport: { width: 412, height: 860 },

@@ -1,12 +1,12 @@
 // The map screen in Debian's Chromium against the production build: a course's trail lines and
 // services, the filter menu kept across a reload, follow mode against a drag, and the
 // connectivity switch.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { defaultConfig } from '../src/config';
 import type { TestHook } from '../src/testhook';
 import { isServiceVisible } from '../src/views/map/filters';
-import { launchBrowser } from './browser';
+import { contextPerTest } from './browser';
 import { chooseCourse, mapView, openApp } from './pages';
 import { shippedData } from './shipped';
 
@@ -32,27 +32,15 @@ function visibleCount(hidden: number[]): number {
   return courseServices.filter((service) => isServiceVisible(service.pictos, hidden)).length;
 }
 
-let browser: Browser;
+const newContext = contextPerTest();
 let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
 
 const PHONE = { width: 412, height: 860 };
 const DESKTOP = { width: 1280, height: 800 };
 
 // Position granted, so that no notice of a refused position covers the page.
 async function newPage(geolocation = START, viewport = PHONE): Promise<Page> {
-  context = await browser.newContext({
+  context = await newContext({
     serviceWorkers: 'block',
     viewport,
     geolocation,

@@ -1,13 +1,13 @@
 // The marker popup in Debian's Chromium against the production build: a service marker's
 // details with its contact links, data texts holding markup shown as text, a tapped position,
 // the distance to the user and the start control.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { dec2dms } from '../lib/map';
 import { encodeCourseFile } from '../src/data/testing/course-file';
 import type { TestHook } from '../src/testhook';
 import type { PopupView } from '../src/views/popup';
-import { GRANTED_POSITION, launchBrowser } from './browser';
+import { GRANTED_POSITION, contextPerTest } from './browser';
 import { chooseCourse, mapView, openApp, popupView, showPlace, tapServiceMarker } from './pages';
 import { shippedData } from './shipped';
 
@@ -24,23 +24,11 @@ const LES_CLOSES = services.pois.find((service) => service.id === 196);
 if (!LES_CLOSES || !course.services.includes(196)) throw new Error('The shipped data changed');
 const HOTEL = LES_CLOSES;
 
-let browser: Browser;
+const newContext = contextPerTest();
 let context: BrowserContext;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
 async function newPage(): Promise<Page> {
-  context = await browser.newContext({
+  context = await newContext({
     serviceWorkers: 'block',
     viewport: { width: 412, height: 860 },
     ...GRANTED_POSITION,

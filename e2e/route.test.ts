@@ -1,12 +1,12 @@
 // The route display in Debian's Chromium against the production build, with the shipped data:
 // circuits loaded into the plan in the manual mode, the route line and the fit, the itinerary
 // editor with its figures, reordering by drag and deleting rows.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import circuits from '../data/andorra/circuits.json';
 import type { TestHook } from '../src/testhook';
 import type { RouteView } from '../src/views/route';
-import { GRANTED_POSITION, launchBrowser } from './browser';
+import { GRANTED_POSITION, contextPerTest } from './browser';
 import { shippedData } from './shipped';
 import {
   chooseCourse,
@@ -35,23 +35,11 @@ const CAMPING = serviceOf(189);
 const FARM = serviceOf(140);
 const INFORMATION = serviceOf(226);
 
-let browser: Browser;
+const newContext = contextPerTest();
 let context: BrowserContext;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
 async function newPage(): Promise<{ page: Page; errors: Error[] }> {
-  context = await browser.newContext({
+  context = await newContext({
     serviceWorkers: 'block',
     viewport: { width: 412, height: 860 },
     ...GRANTED_POSITION,

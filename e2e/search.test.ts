@@ -3,15 +3,15 @@
 // pattern characters as plain text, a course change during a search, the panel's other entries
 // and the help page's texts.
 import { readFileSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import type { Picto } from '../src/data/decoder';
 import type { TestHook } from '../src/testhook';
 import { matcherOf } from '../src/views/activites/model';
 import type { SearchView } from '../src/views/search';
 import { distanceKm, nearestFirst, serviceHaystack } from '../src/views/search/model';
 import type { LatLngTuple } from '../src/views/map/types';
-import { GRANTED_POSITION, launchBrowser } from './browser';
+import { GRANTED_POSITION, contextPerTest } from './browser';
 import { chooseCourse, mapView, openApp } from './pages';
 import { shippedData } from './shipped';
 
@@ -45,24 +45,12 @@ function expectedIds(course: typeof ORDINO, term: string, origin: LatLngTuple): 
   return nearestFirst(found).map(({ index }) => course.pois[index].id);
 }
 
-let browser: Browser;
+const newContext = contextPerTest();
 let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
 
 // A phone-sized page with position granted; `noFix` keeps the device from ever giving one.
 async function newPage(options = { noFix: false }): Promise<{ page: Page; errors: Error[] }> {
-  context = await browser.newContext({
+  context = await newContext({
     serviceWorkers: 'block',
     viewport: { width: 412, height: 860 },
     ...GRANTED_POSITION,

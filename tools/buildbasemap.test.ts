@@ -6,6 +6,7 @@ import type { LineString, MultiLineString, Point } from 'geojson';
 import { PbfReader } from 'pbf';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { tileCount, tileRange } from './basemap/mercator';
+import { LAYERS } from './basemap/vector-tiles';
 import { FIXTURE, FIXTURE_BOX, FIXTURE_FEATURES, hgtBytes } from './testing/basemap-fixture';
 import { osmPbf } from './testing/osm-pbf';
 import { lines, runTool } from './testing/run-tool';
@@ -122,16 +123,7 @@ describe('buildbasemap', () => {
     const map = join(dir, 'map');
 
     const found = new Set<string>();
-    for (const layer of [
-      'water',
-      'landcover',
-      'builtup',
-      'buildings',
-      'roads',
-      'paths',
-      'places',
-      'peaks',
-    ]) {
+    for (const layer of LAYERS.filter((layer) => layer !== 'contours')) {
       for (const { properties } of await layerFeatures(map, 14, layer)) {
         found.add([layer, properties?.kind, properties?.name].filter(Boolean).join(' '));
       }
