@@ -1,5 +1,5 @@
 import Framework7 from 'framework7';
-import type { Plugin } from 'vite';
+import type { Connect, Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import UI_KIT_COLORS from './src/ui-kit-colors.json' with { type: 'json' };
@@ -40,11 +40,31 @@ function materialThemeOnly() {
   };
 }
 
+// The local servers know no type for the course data files (.dat). The preview server then takes
+// them for text: it compresses the 3 MB on the fly and drops their length, so that the download
+// takes longer and shows no progress. Declared binary, they go out as stored, with their length.
+function binaryCourseData(): Plugin {
+  const declareBinary = (server: { middlewares: Connect.Server }): void => {
+    server.middlewares.use((request, response, next) => {
+      if (/\.dat(?:\?|$)/.test(request.url ?? '')) {
+        response.setHeader('Content-Type', 'application/octet-stream');
+      }
+      next();
+    });
+  };
+  return {
+    name: 'binary-course-data',
+    configureServer: declareBinary,
+    configurePreviewServer: declareBinary,
+  };
+}
+
 export default defineConfig({
   server: { strictPort: false },
   css: { postcss: { plugins: [materialThemeOnly()] } },
   plugins: [
     uiKitColors(UI_KIT_COLORS),
+    binaryCourseData(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: false,

@@ -22,10 +22,15 @@ interface Milestones {
   busy: number;
 }
 
+// Told on the page's console once the tiles are on screen: waiting for a page function instead
+// would put the test driver's own script on the page's main thread while it starts.
+const TILES_SHOWN = 'norvale-bench: tiles shown';
+
 // Runs in the page before its own scripts: notes when the decoder's catalogue reaches the test
 // hook and the frame after the first tile is in the grid, and adds up the long tasks. A text, so
 // that the page gets it as written, without the helpers that the TypeScript loader adds.
 const WATCH_START_UP = `
+  const TILES_SHOWN = '${TILES_SHOWN}';
   const marks = { busy: 0 };
   window.startUpMarks = marks;
   new PerformanceObserver((list) => {
@@ -50,7 +55,10 @@ const WATCH_START_UP = `
   const observer = new MutationObserver(() => {
     if (!document.querySelector('.page-current .activities-cat')) return;
     observer.disconnect();
-    requestAnimationFrame(() => (marks.tiles = performance.now()));
+    requestAnimationFrame(() => {
+      marks.tiles = performance.now();
+      console.info(TILES_SHOWN);
+    });
   });
   observer.observe(document, { childList: true, subtree: true });
 `;
@@ -67,12 +75,12 @@ async function oneStart(browser: Browser, url: string): Promise<Milestones> {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    const shown = page.waitForEvent('console', {
+      predicate: (message) => message.text() === TILES_SHOWN,
+      timeout: 30_000,
+    });
     await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { startUpMarks: { tiles?: number } }).startUpMarks.tiles,
-      undefined,
-      { timeout: 30_000 },
-    );
+    await shown;
     const { marks, resources } = await page.evaluate(() => ({
       marks: (window as unknown as { startUpMarks: Record<string, number> }).startUpMarks,
       resources: performance

@@ -59,7 +59,11 @@ export function matcherOf(term: string): (text: string) => boolean {
   return (text) => text.toLowerCase().includes(needle);
 }
 
-const collator = new Intl.Collator();
+// Made on the first sort: the first start shows the tiles before any list, and making a collator
+// costs tens of milliseconds on a slow phone.
+let collator: Intl.Collator | undefined;
+const compareNames = (a: string, b: string): number =>
+  (collator ??= new Intl.Collator()).compare(a, b);
 
 /**
  * Takes the result indices into `courses`, the courses, the territories and a language; gives the
@@ -73,7 +77,7 @@ export function groupByTerritory<T>(
   lang: string,
 ): TerritoryGroup[] {
   const sorted = [...results].sort((a, b) =>
-    collator.compare(textIn(courses[a].nom, lang), textIn(courses[b].nom, lang)),
+    compareNames(textIn(courses[a].nom, lang), textIn(courses[b].nom, lang)),
   );
   return territoires
     .map((territory) => ({
@@ -82,7 +86,7 @@ export function groupByTerritory<T>(
       parcours: sorted.filter((index) => courses[index].territoires.includes(territory.id)),
     }))
     .filter((group) => group.parcours.length > 0)
-    .sort((a, b) => collator.compare(a.nom, b.nom));
+    .sort((a, b) => compareNames(a.nom, b.nom));
 }
 
 /**

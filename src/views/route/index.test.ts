@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import L from 'leaflet';
-import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { Vec3 } from '../../../lib/geometry';
 import { EventBus } from '../../bus';
 import { RoutePlan, type RouteService } from '../../routing/plan';
@@ -50,6 +50,12 @@ function result(routeCosts: number[], detourOrdered?: number[]): RouteResult {
     ...(detourOrdered && { detourOrdered }),
   };
 }
+
+// Every editor still open is closed at the end of its test, so that its chart, whose library
+// arrives later, is never drawn once the test environment is gone.
+afterEach(() => {
+  for (const popup of popups) if (!popup.closed) popup.onClosed();
+});
 
 beforeEach(() => {
   // A fresh root each time, so that the taps reach only this test's screen.

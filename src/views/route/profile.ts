@@ -1,9 +1,10 @@
 // The elevation profile of the planned route, drawn with uPlot into a given container: the
 // figures above the chart, the elevation against the distance along the route with the
 // checkpoints marked on it, and the place under the finger or pointer handed to the map.
-import uPlot from 'uplot';
+import type uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { Translate } from '../../i18n';
+import { info } from '../../log';
 import { elevationProfile } from '../../routing/elevation-profile';
 import type { CheckpointState } from '../../routing/plan';
 import type { RouteResult } from '../../routing/result';
@@ -39,6 +40,10 @@ const FILL = 'rgba(46, 107, 52, 0.18)';
 // The colours of the route markers: the start's green flag, the detours' blue, the goal's black.
 const CHECKPOINT_COLOURS = { s: '#2e7d32', e: '#212121', detour: 'rgb(0, 170, 213)' };
 
+// The chart library is fetched for the first profile shown: the start of the app has no use for
+// it, and its set-up alone costs a slow phone some 60 ms.
+const chartLibrary = () => import('uplot').then((module) => module.default);
+
 function el(tag: string, className: string, text?: string): HTMLElement {
   const element = document.createElement(tag);
   element.className = className;
@@ -73,7 +78,8 @@ export function mountProfile(
 
   const drawCheckpoints = (u: uPlot): void => {
     const { ctx } = u;
-    const ratio = uPlot.pxRatio;
+    // The chart's canvas is drawn at the device's pixel ratio.
+    const ratio = devicePixelRatio;
     ctx.save();
     series.checkpoints.forEach((place, i) => {
       const x = u.valToPos(place.distance, 'x', true);
@@ -110,58 +116,70 @@ export function mountProfile(
   };
 
   const axisFont = '12px sans-serif';
-  const plot = new uPlot(
-    {
-      width: Math.max(chart.clientWidth, 200),
-      height: HEIGHT,
-      scales: { x: { time: false } },
-      legend: { show: false },
-      cursor: { y: false, drag: { x: false, y: false }, points: { size: 9 } },
-      series: [{}, { stroke: LINE, fill: FILL, width: 2, points: { show: false } }],
-      axes: [
-        {
-          label: t(units.distanceUnit),
-          labelSize: 18,
-          labelFont: axisFont,
-          font: axisFont,
-          size: 30,
-          values: (_u, splits) => splits.map((value) => String(+value.toFixed(2))),
-        },
-        {
-          label: t(units.elevationUnit),
-          labelSize: 18,
-          labelFont: axisFont,
-          font: axisFont,
-          size: 44,
-          values: (_u, splits) => splits.map((value) => String(Math.round(value))),
-        },
-      ],
-      hooks: { draw: [drawCheckpoints], setCursor: [onCursor] },
-    },
-    [series.distance, series.elevation],
-    chart,
-  );
+  const draw = (UPlot: typeof uPlot): uPlot => {
+    const plot = new UPlot(
+      {
+        width: Math.max(chart.clientWidth, 200),
+        height: HEIGHT,
+        scales: { x: { time: false } },
+        legend: { show: false },
+        cursor: { y: false, drag: { x: false, y: false }, points: { size: 9 } },
+        series: [{}, { stroke: LINE, fill: FILL, width: 2, points: { show: false } }],
+        axes: [
+          {
+            label: t(units.distanceUnit),
+            labelSize: 18,
+            labelFont: axisFont,
+            font: axisFont,
+            size: 30,
+            values: (_u, splits) => splits.map((value) => String(+value.toFixed(2))),
+          },
+          {
+            label: t(units.elevationUnit),
+            labelSize: 18,
+            labelFont: axisFont,
+            font: axisFont,
+            size: 44,
+            values: (_u, splits) => splits.map((value) => String(Math.round(value))),
+          },
+        ],
+        hooks: { draw: [drawCheckpoints], setCursor: [onCursor] },
+      },
+      [series.distance, series.elevation],
+      chart,
+    );
 
-  // uPlot follows the mouse only: a finger dragging along the chart moves its cursor here,
-  // while a vertical swipe still scrolls the page.
-  const onTouch = (event: PointerEvent): void => {
-    if (event.pointerType === 'mouse') return;
-    const box = plot.over.getBoundingClientRect();
-    plot.setCursor({ left: event.clientX - box.left, top: event.clientY - box.top });
+    // uPlot follows the mouse only: a finger dragging along the chart moves its cursor here,
+    // while a vertical swipe still scrolls the page.
+    const onTouch = (event: PointerEvent): void => {
+      if (event.pointerType === 'mouse') return;
+      const box = plot.over.getBoundingClientRect();
+      plot.setCursor({ left: event.clientX - box.left, top: event.clientY - box.top });
+    };
+    plot.over.addEventListener('pointerdown', onTouch);
+    plot.over.addEventListener('pointermove', onTouch);
+    resize.observe(chart);
+    return plot;
   };
-  plot.over.addEventListener('pointerdown', onTouch);
-  plot.over.addEventListener('pointermove', onTouch);
 
+  let plot: uPlot | undefined;
+  let destroyed = false;
   const resize = new ResizeObserver(() => {
     const width = chart.clientWidth;
-    if (width > 0 && width !== plot.width) plot.setSize({ width, height: HEIGHT });
+    if (plot && width > 0 && width !== plot.width) plot.setSize({ width, height: HEIGHT });
   });
-  resize.observe(chart);
+  chartLibrary().then(
+    (UPlot) => {
+      if (!destroyed) plot = draw(UPlot);
+    },
+    (error: unknown) => info('No elevation chart', error),
+  );
 
   return {
     destroy: () => {
+      destroyed = true;
       resize.disconnect();
-      plot.destroy();
+      plot?.destroy();
       root.remove();
     },
     inspect: () => ({
