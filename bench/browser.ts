@@ -35,20 +35,29 @@ type TapWindow = Window & {
 
 /**
  * Reads the time from the tap noted in `benchTapAt` to the test hook's `mark`, and the long
- * tasks noted in `benchLongTasks` that overlap it.
+ * tasks noted in `benchLongTasks` that overlap it; with `tasksUntilNow`, every long task from the
+ * tap on, those of the work that the app leaves for after the mark included.
  */
-export function tapRound(page: Page, mark: string): Promise<TapRound> {
-  return page.evaluate((mark) => {
-    const w = window as unknown as TapWindow;
-    const from = w.benchTapAt as number;
-    const to = w.norvaleTestHook[mark] as number;
-    const during = w.benchLongTasks.filter(
-      (task) => task.startTime < to && task.startTime + task.duration > from,
-    );
-    return {
-      ms: to - from,
-      longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
-      longTasks: during.length,
-    };
-  }, mark);
+export function tapRound(
+  page: Page,
+  mark: string,
+  { tasksUntilNow = false } = {},
+): Promise<TapRound> {
+  return page.evaluate(
+    ({ mark, tasksUntilNow }) => {
+      const w = window as unknown as TapWindow;
+      const from = w.benchTapAt as number;
+      const to = w.norvaleTestHook[mark] as number;
+      const end = tasksUntilNow ? performance.now() : to;
+      const during = w.benchLongTasks.filter(
+        (task) => task.startTime < end && task.startTime + task.duration > from,
+      );
+      return {
+        ms: to - from,
+        longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
+        longTasks: during.length,
+      };
+    },
+    { mark, tasksUntilNow },
+  );
 }

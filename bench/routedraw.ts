@@ -1,7 +1,8 @@
 // A route on the largest shipped course in the production build, in headless Chromium: with a
 // start and three detours set through the marker popup, the time from the tap on "Arrivée" to
 // the route line holding the found route and the map fitted to it, and the longest main-thread
-// task meanwhile, in both route modes, against their targets.
+// task from the tap until the map has settled, the services' re-clustering for the fitted view
+// included, in both route modes, against their targets.
 import type { Page } from 'playwright-core';
 import { chooseCourse, openApp, tapServiceMarker } from '../e2e/pages';
 import { GRANTED_POSITION, launchBrowser } from '../e2e/browser';
@@ -56,7 +57,7 @@ async function round(page: Page): Promise<TapRound> {
   const before = await now(page);
   await routeControl(page, GOAL, 'route-end');
   await routed(page, before);
-  return tapRound(page, 'routeDrawnAt');
+  return tapRound(page, 'routeDrawnAt', { tasksUntilNow: true });
 }
 
 export async function run(): Promise<void> {

@@ -5,6 +5,7 @@ import 'leaflet.markercluster';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
+import { ServiceClusters } from './service-clusters';
 import type { MapSettings } from './settings';
 import type { LatLngTuple } from './types';
 
@@ -129,7 +130,7 @@ export function createMapLayers(
     towns.map((town) => townLabel(town)),
     { pane: 'labelLayer' },
   );
-  const markersLayer = L.markerClusterGroup({
+  const markersLayer = new ServiceClusters({
     maxClusterRadius: 20,
     showCoverageOnHover: false,
     spiderfyOnMaxZoom: false,

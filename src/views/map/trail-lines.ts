@@ -6,6 +6,65 @@ import type { TrailLineFactory } from '../../data/model';
 export const trailRenderer = L.canvas({ pane: 'roadsLayer' });
 
 /**
+ * A polyline that keeps its vertices projected at zoom 0 and, at any other zoom, only scales and
+ * shifts them: a fit that changes the zoom re-projects all of a course's lines (2,500 on the
+ * largest) in one task, where Leaflet's own projection works out the map projection of every
+ * vertex again. A trail line is one list of vertices, as the factory below makes it.
+ */
+export class TrailLine extends L.Polyline {
+  // Members of Leaflet's polyline that its type declarations leave out.
+  declare _latlngs: L.LatLng[];
+  declare _rings: L.Point[][];
+  declare _rawPxBounds: L.Bounds;
+  declare _updateBounds: () => void;
+
+  // The vertices at zoom 0 (x, y, x, y, ...), and the vertex list they were worked out from.
+  private _atZoom0 = new Float64Array(0);
+  private _atZoom0Of: L.LatLng[] | undefined;
+
+  /** Leaflet's projection of the vertices into layer points, on every view reset and zoom end. */
+  _project(): void {
+    const map = this._map;
+    const crs = map.options.crs as L.CRS;
+    const latlngs = this._latlngs;
+    const count = latlngs.length;
+    this._rings = [];
+    if (count === 0) return;
+    if (this._atZoom0Of !== latlngs || this._atZoom0.length !== 2 * count) {
+      this._atZoom0 = new Float64Array(2 * count);
+      for (let i = 0; i < count; i++) {
+        const point = crs.latLngToPoint(latlngs[i], 0);
+        this._atZoom0[2 * i] = point.x;
+        this._atZoom0[2 * i + 1] = point.y;
+      }
+      this._atZoom0Of = latlngs;
+    }
+    // The map's scales are powers of two apart, so the scaled points are exactly the ones that
+    // Leaflet projects at this zoom, rounded to whole pixels as it rounds them.
+    const scale = crs.scale(map.getZoom()) / crs.scale(0);
+    const origin = map.getPixelOrigin();
+    const points = this._atZoom0;
+    const ring: L.Point[] = new Array(count);
+    let minX = Infinity;
+    let minY = Infinity;
+    let maxX = -Infinity;
+    let maxY = -Infinity;
+    for (let i = 0; i < count; i++) {
+      const x = Math.round(points[2 * i] * scale) - origin.x;
+      const y = Math.round(points[2 * i + 1] * scale) - origin.y;
+      ring[i] = new L.Point(x, y);
+      minX = Math.min(minX, x);
+      minY = Math.min(minY, y);
+      maxX = Math.max(maxX, x);
+      maxY = Math.max(maxY, y);
+    }
+    this._rings.push(ring);
+    this._rawPxBounds = new L.Bounds([minX, minY], [maxX, maxY]);
+    this._updateBounds();
+  }
+}
+
+/**
  * Takes a trail line's vertices and style; gives its polyline. The line takes no taps of its own,
  * so a tap on it is a tap on the map.
  */
@@ -14,7 +73,7 @@ export const leafletTrailLine: TrailLineFactory<L.Polyline> = (vertices, style) 
   for (let i = 0; i < latlngs.length; i++) {
     latlngs[i] = L.latLng(vertices[2 * i], vertices[2 * i + 1]);
   }
-  return L.polyline(latlngs, {
+  return new TrailLine(latlngs, {
     renderer: trailRenderer,
     color: style.color,
     weight: style.weight,

@@ -1,0 +1,98 @@
+// @vitest-environment happy-dom
+import L from 'leaflet';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { stubCanvasContext } from '../route/testing';
+import { leafletTrailLine, TrailLine } from './trail-lines';
+
+type Projected = L.Polyline & { _rings: L.Point[][]; _pxBounds?: L.Bounds };
+
+// Vertices across the shipped region and far from it (latitude, longitude, latitude, ...),
+// with fractional degrees that land on every side of a pixel's middle.
+const VERTICES = new Float64Array([
+  42.5063, 1.5218, 42.50631, 1.52183, 42.5432, 1.7331, 42.4287, 1.4901, 42.6558, 1.6002, 0, 0,
+  -33.8688, 151.2093, 84.9, -179.99, 42.5063, 1.5218,
+]);
+const STYLE = { color: '#c0392b', weight: 3, smoothFactor: 1 };
+
+let map: L.Map;
+let lines: L.Polyline[];
+
+// One map for the file, as the lines' renderer is shared by every map: Leaflet, under happy-dom,
+// redraws a removed map's canvas after it has gone. Leaflet snaps to whole zooms without CSS 3D
+// transforms, which happy-dom lacks and every browser of the app has: the fits' quarter zooms
+// need them.
+const any3d = L.Browser.any3d;
+
+beforeAll(() => {
+  Object.assign(L.Browser, { any3d: true });
+  stubCanvasContext();
+  const element = document.createElement('div');
+  document.body.replaceChildren(element);
+  map = L.map(element, { zoomSnap: 0.25, minZoom: 0, maxZoom: 20 }).setView([42.55, 1.6], 13);
+  map.createPane('roadsLayer');
+});
+
+afterAll(() => {
+  Object.assign(L.Browser, { any3d });
+});
+
+beforeEach(() => {
+  lines = [];
+});
+
+afterEach(() => {
+  for (const line of lines) line.remove();
+});
+
+function onMap<T extends L.Polyline>(line: T): T {
+  lines.push(line.addTo(map));
+  return line;
+}
+
+describe('TrailLine', () => {
+  it.each([
+    { view: 'the course view', center: [42.55, 1.6], zoom: 13 },
+    { view: 'a fitted quarter zoom', center: [42.53, 1.58], zoom: 12.75 },
+    { view: 'close up after a pan', center: [42.5063, 1.5218], zoom: 18.25 },
+    { view: 'the highest zoom', center: [42.6558, 1.6002], zoom: 20 },
+    { view: 'the lowest zoom', center: [0, 0], zoom: 0 },
+    { view: 'far from the vertices', center: [-33.8, 151.2], zoom: 6.5 },
+  ] satisfies { view: string; center: L.LatLngTuple; zoom: number }[])(
+    'projects its vertices to the pixels of a Leaflet polyline at $view',
+    ({ center, zoom }) => {
+      const line = leafletTrailLine(VERTICES, STYLE) as Projected;
+      const reference = L.polyline(line.getLatLngs() as L.LatLng[], {
+        renderer: line.options.renderer,
+        weight: STYLE.weight,
+      }) as Projected;
+      onMap(line);
+      onMap(reference);
+      map.setView(center, zoom, { animate: false });
+      expect(map.getZoom()).toBe(zoom);
+      expect(line).toBeInstanceOf(L.Polyline);
+      expect(line._rings).toEqual(reference._rings);
+      expect(line._pxBounds).toEqual(reference._pxBounds);
+    },
+  );
+
+  it('projects new vertices once they are set', () => {
+    const line = onMap(leafletTrailLine(VERTICES, STYLE) as Projected);
+    const moved: L.LatLngTuple[] = [
+      [42.6, 1.55],
+      [42.61, 1.56],
+    ];
+    line.setLatLngs(moved);
+    map.setView([42.6, 1.55], 15, { animate: false });
+    expect(line._rings).toEqual([moved.map((latlng) => map.latLngToLayerPoint(latlng))]);
+    line.addLatLng([42.62, 1.57]);
+    expect(line._rings[0]).toHaveLength(3);
+    expect(line._rings[0][2]).toEqual(map.latLngToLayerPoint([42.62, 1.57]));
+  });
+
+  it('is made by the factory with the style of the course', () => {
+    const line = leafletTrailLine(VERTICES, STYLE);
+    expect(line).toBeInstanceOf(TrailLine);
+    expect(line.options).toMatchObject({ ...STYLE, interactive: false, opacity: 1 });
+    expect(line.getLatLngs()).toHaveLength(VERTICES.length / 2);
+  });
+});
