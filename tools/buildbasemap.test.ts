@@ -145,7 +145,7 @@ describe('buildbasemap', () => {
     expect(village?.properties).toEqual({ kind: 'village', name: 'Poble', rank: 2 });
   });
 
-  it('draws contour lines every 20 m where the ground lies, index lines from zoom 10', async () => {
+  it('draws contour lines every 20 m where the ground lies, index lines from zoom 12', async () => {
     await build();
     const map = join(dir, 'map');
 
@@ -165,8 +165,9 @@ describe('buildbasemap', () => {
       for (const [lon] of points)
         expect(elevation((lon - 1) * 1200)).toBeCloseTo(properties?.ele, 0);
     }
-    const z10 = await layerFeatures(map, 10, 'contours');
-    expect(new Set(z10.map((f) => f.properties?.kind))).toEqual(new Set(['index']));
+    expect(await layerFeatures(map, 11, 'contours')).toEqual([]);
+    const z12 = await layerFeatures(map, 12, 'contours');
+    expect(new Set(z12.map((f) => f.properties?.kind))).toEqual(new Set(['index']));
     expect(await layerFeatures(map, 12, 'buildings')).toEqual([]);
     expect(await layerFeatures(map, 11, 'paths')).toEqual([]);
     expect((await layerFeatures(map, 12, 'paths')).length).toBeGreaterThan(0);

@@ -22,10 +22,13 @@ export const MIN_ZOOM = 10;
 export const MAX_ZOOM = 14;
 
 // Where a layer, or one kind of it, starts later than MIN_ZOOM: small or dense features that
-// would only crowd the wider views.
+// would only crowd the wider views. The map draws no contour line below zoom 12, where the
+// relief shows the ground: index lines there would be two thirds of a tile's points, all read
+// for nothing.
 const LATER_START: Record<string, number> = {
   buildings: 13,
   paths: 12,
+  'contours/index': 12,
   'contours/regular': 13,
 };
 

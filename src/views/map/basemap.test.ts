@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import Point from '@mapbox/point-geometry';
+import L from 'leaflet';
 import type { Feature, Layout } from 'protomaps-leaflet';
 import { describe, expect, it } from 'vitest';
 import { baseMapLabelRules, townOf, worldPixel } from './basemap-style';
-import { readBaseMapDescription } from './basemap';
+import { readBaseMapDescription, redrawOnlyDrawnTiles } from './basemap';
 
 const DESCRIPTION = {
   bounds: [1.39, 42.41, 1.77, 42.67],
@@ -101,5 +102,41 @@ describe('the base map and the town labels', () => {
     expect(worldPixel(0, 180, 1).x).toBe(512);
     expect(worldPixel(85.0511287798, -180, 2).x).toBe(0);
     expect(worldPixel(85.0511287798, -180, 2).y).toBeCloseTo(0, 6);
+  });
+});
+
+describe('drawing a vector tile again', () => {
+  // A grid layer in the library's stead: its tiles are drawn when the test says so, and it
+  // notes the tiles drawn again, by the library's key, x:y:z.
+  class Tiles extends L.GridLayer {
+    readonly held = new Map<string, () => void>();
+    readonly redrawn: string[] = [];
+
+    override createTile(coords: L.Coords, done: L.DoneCallback): HTMLElement {
+      const tile = document.createElement('canvas');
+      this.held.set(`${coords.x}:${coords.y}:${coords.z}`, () => done(undefined, tile));
+      return tile;
+    }
+
+    rerenderTile(key: string): void {
+      this.redrawn.push(key);
+    }
+  }
+
+  it('draws again the drawn tiles that a label reaches into, not those still to draw', () => {
+    const element = document.createElement('div');
+    Object.defineProperties(element, { clientWidth: { value: 600 }, clientHeight: { value: 600 } });
+    const map = L.map(element, { center: [42.5, 1.5], zoom: 11 });
+    const layer = new Tiles();
+    redrawOnlyDrawnTiles(layer);
+    layer.addTo(map);
+    const [drawn, waiting] = layer.held.keys();
+    layer.held.get(drawn)?.();
+
+    for (const key of [drawn, waiting]) layer.rerenderTile(key);
+    layer.remove();
+    layer.rerenderTile(drawn);
+
+    expect(layer.redrawn).toEqual([drawn]);
   });
 });

@@ -107,24 +107,45 @@ export function baseMapLayers(
     attribution: '',
     className: 'basemap-vector',
     zIndex: 2,
-  } as Parameters<typeof leafletLayer>[0]) as unknown as L.GridLayer;
+  } as Parameters<typeof leafletLayer>[0]) as unknown as VectorLayer;
+  redrawOnlyDrawnTiles(vector);
   return [relief, vector];
 }
 
+/** The vector layer as the library makes it: a grid layer that can draw one of its tiles again. */
+export type VectorLayer = L.GridLayer & { rerenderTile(key: string): void };
+
 /**
- * Reads the description and puts the base map's layers into the group; a base map that is
- * missing or unreadable leaves the group empty, with a log line.
+ * Takes the vector layer; makes it draw a tile again, as the library asks whenever a label it
+ * lays out reaches into that tile, only once the tile is drawn. The library asks it of tiles
+ * not drawn yet too, often of the very one being laid out, whose drawing to come reads the
+ * labels as they are then: drawing such a tile again would draw it twice over.
  */
-export async function loadBaseMap(
-  group: L.LayerGroup,
+export function redrawOnlyDrawnTiles(layer: VectorLayer): void {
+  const drawn = new Set<string>();
+  const key = ({ x, y, z }: L.Coords) => `${x}:${y}:${z}`;
+  layer.on('tileload', (event) => drawn.add(key((event as L.TileEvent).coords)));
+  layer.on('tileunload', (event) => drawn.delete(key((event as L.TileEvent).coords)));
+  const redraw = layer.rerenderTile.bind(layer);
+  layer.rerenderTile = (tile) => {
+    if (drawn.has(tile)) redraw(tile);
+  };
+}
+
+/**
+ * Reads the description and gives the base map's layers, bottom first; a base map that is
+ * missing or unreadable gives none, with a log line.
+ */
+export async function readBaseMap(
   towns: readonly Town[],
   fetchJson: (url: string) => Promise<unknown> = _fetchJson,
-): Promise<void> {
+): Promise<L.GridLayer[]> {
   try {
     const description = readBaseMapDescription(await fetchJson(BASE_MAP_URL));
-    for (const layer of baseMapLayers(description, BASE_MAP_URL, towns)) group.addLayer(layer);
+    return baseMapLayers(description, BASE_MAP_URL, towns);
   } catch (error) {
     info('No base map', BASE_MAP_URL, error);
+    return [];
   }
 }
 

@@ -148,9 +148,17 @@ export function setUpMapScreen(deps: MapScreenDeps): {
   };
   let drawing: DrawingJob | undefined;
   let adding: DrawingJob | undefined;
-  // The markers to put on once the course's lines are drawn, so that both do not share frames.
+  // The markers to put on once the course's lines are drawn, and the first time the base map
+  // under them too, so that they share frames with neither.
   let linesDrawn = true;
+  let baseMapDrawn = false;
   let afterLines: (() => void) | undefined;
+  const addWaitingMarkers = (): void => {
+    if (!linesDrawn || !baseMapDrawn) return;
+    const markers = afterLines;
+    afterLines = undefined;
+    markers?.();
+  };
   let pendingFit: L.LatLngBoundsExpression | undefined;
 
   // The map page leaves the document while another page shows, and the map keeps the size it
@@ -219,7 +227,7 @@ export function setUpMapScreen(deps: MapScreenDeps): {
         { budgetMs: MARKER_BUDGET_MS },
       );
     };
-    if (linesDrawn) add();
+    if (linesDrawn && baseMapDrawn) add();
     else afterLines = add;
   };
 
@@ -259,8 +267,12 @@ export function setUpMapScreen(deps: MapScreenDeps): {
   if (!arrow) throw new Error('The position marker has no heading arrow');
   const heading = setUpHeadingArrow(bus, arrow);
 
+  // The base map read ahead once the activities are on screen, in idle time after their frame.
+  bus.once('parcoursDataLoaded', () =>
+    requestAnimationFrame(() => requestIdleCallback(layers.prepareBaseMap)),
+  );
+
   bus.on<DrawnCourseMap>('mapDataUpdated', (model) => {
-    layers.loadBaseMap();
     screen.mapData = model;
     drawing?.cancel();
     layers.roadsLayer.clearLayers();
@@ -281,9 +293,13 @@ export function setUpMapScreen(deps: MapScreenDeps): {
           ];
           fitTo(bounds, false);
         }
-        const markers = afterLines;
-        afterLines = undefined;
-        markers?.();
+        // The base map goes on after the first course's lines, which would otherwise wait for
+        // it, and at their fit, so that its first tiles are the ones that stay in view.
+        void layers.loadBaseMap().then(() => {
+          baseMapDrawn = true;
+          addWaitingMarkers();
+        });
+        addWaitingMarkers();
       },
       { budgetMs: DRAW_BUDGET_MS },
     );

@@ -5,6 +5,7 @@ import 'leaflet.markercluster';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
+import { info } from '../../log';
 import { ServiceClusters } from './service-clusters';
 import type { MapSettings } from './settings';
 import type { LatLngTuple } from './types';
@@ -22,8 +23,13 @@ export interface MapLayers {
   tilesLayer?: L.TileLayer;
   /** The offline base map, in the tiles' place: filled once its description has come. */
   baseMapLayer: L.LayerGroup;
-  /** Fetches the base map and fills its layer, the first time only. */
-  loadBaseMap: () => void;
+  /** Reads the base map's code and description ahead, without putting it on the map. */
+  prepareBaseMap: () => void;
+  /**
+   * Fills the base map's layer the first time, reading the base map first if need be; gives a
+   * promise that settles once the base map is drawn in view, or at once when none will be.
+   */
+  loadBaseMap: () => Promise<void>;
   roadsLayer: L.LayerGroup;
   labelLayer: L.LayerGroup;
   markersLayer: L.MarkerClusterGroup;
@@ -117,14 +123,26 @@ export function createMapLayers(
     : undefined;
 
   const baseMapLayer = L.layerGroup();
-  // Loaded apart, and only once a course is first shown: drawing its tiles behind the pages of
-  // the start would hold up the first start.
-  let baseMapLoading = false;
-  const loadBaseMap = (): void => {
-    if (baseMapLoading) return;
-    baseMapLoading = true;
-    void import('./basemap').then((basemap) => basemap.loadBaseMap(baseMapLayer, towns));
-  };
+  // Put on only once a course is first shown: drawing its tiles behind the pages of the start
+  // would hold up the first start. Read ahead, so that the course does not wait for its code.
+  let baseMap: Promise<L.GridLayer[]> | undefined;
+  const prepareBaseMap = (): Promise<L.GridLayer[]> =>
+    (baseMap ??= import('./basemap').then(
+      (basemap) => basemap.readBaseMap(towns),
+      (error: unknown) => {
+        info('No base map: its code did not load', error);
+        return [];
+      },
+    ));
+  let baseMapDrawn: Promise<void> | undefined;
+  const loadBaseMap = (): Promise<void> =>
+    (baseMapDrawn ??= prepareBaseMap().then(async (layers) => {
+      // In a task of its own, not in the lines' last batch: putting the tiles on takes several
+      // milliseconds.
+      await new Promise((resolve) => setTimeout(resolve));
+      for (const layer of layers) baseMapLayer.addLayer(layer);
+      await drawnInView(map, layers);
+    }));
   const roadsLayer = L.layerGroup([], { pane: 'roadsLayer' }).addTo(map);
   const labelLayer = L.layerGroup(
     towns.map((town) => townLabel(town)),
@@ -173,6 +191,7 @@ export function createMapLayers(
     map,
     tilesLayer,
     baseMapLayer,
+    prepareBaseMap,
     loadBaseMap,
     roadsLayer,
     labelLayer,
@@ -182,6 +201,23 @@ export function createMapLayers(
     currentPosition,
     currentPositionRadius,
   };
+}
+
+/**
+ * Takes the map and grid layers just put on it; gives a promise that settles once each of them
+ * has drawn its tiles in view or left the map, or once the view starts to move, since what
+ * waits for them should not wait for tiles that may never come.
+ */
+export function drawnInView(map: L.Map, layers: readonly L.GridLayer[]): Promise<void> {
+  const event = (target: L.Evented, type: string) =>
+    new Promise<void>((resolve) => target.once(type, () => resolve()));
+  const loading = layers.filter((layer) => map.hasLayer(layer) && layer.isLoading());
+  return Promise.race([
+    Promise.all(
+      loading.map((layer) => Promise.race([event(layer, 'load'), event(layer, 'remove')])),
+    ).then(() => {}),
+    event(map, 'movestart'),
+  ]);
 }
 
 /** Takes an image address and a class; gives a 25 × 41 marker icon on the widget's standard shadow. */
