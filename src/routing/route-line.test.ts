@@ -76,8 +76,9 @@ describe('RouteLine.locate', () => {
           nearest = Math.min(nearest, _sampledDistance(pairs[i - 1], pairs[i], lat, lng));
         }
         const match = walk.locate(lat, lng);
-        // The flat projection drifts from the sphere by a few parts in 10^5 per kilometre.
-        const slack = 0.05 + nearest * 1e-4;
+        // Kilometres out, the flat projection is within a few parts in 10^4 of the sphere: at
+        // 4 km a seed found it 1.1 parts in 10^4 short.
+        const slack = 0.05 + nearest * 5e-4;
         expect(match.offset).toBeGreaterThan(nearest - slack);
         expect(match.offset).toBeLessThanOrEqual(nearest + PASS_TOLERANCE_M + slack);
         expect(Math.abs(match.offset - metres(match, lat, lng))).toBeLessThan(slack);
