@@ -227,8 +227,8 @@ export function setUpMapScreen(deps: MapScreenDeps): {
         { budgetMs: MARKER_BUDGET_MS },
       );
     };
-    if (linesDrawn && baseMapDrawn) add();
-    else afterLines = add;
+    afterLines = add;
+    addWaitingMarkers();
   };
 
   const updateMenuServices = (): void => {
