@@ -48,7 +48,22 @@ export function setUpTranslations(options: {
 }): void {
   const { bus, getLang, setT, root } = options;
   const facility = i18next.createInstance();
-  const lookup: Translate = (key) => facility.t(key);
+  // The texts of the language in use, by key: every ready translates the whole page again, and
+  // the facility's own lookup is slow on a phone.
+  let texts = new Map<string, string>();
+  let textsLanguage: string | undefined;
+  const lookup: Translate = (key) => {
+    if (facility.language !== textsLanguage) {
+      texts = new Map();
+      textsLanguage = facility.language;
+    }
+    let text = texts.get(key);
+    if (text === undefined) {
+      text = facility.t(key);
+      texts.set(key, text);
+    }
+    return text;
+  };
   // A failed load is not the user's concern: keys then show as themselves.
   const ready = (): void => {
     setT(lookup);

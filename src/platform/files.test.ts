@@ -174,3 +174,35 @@ describe('browserFiles download', () => {
     expect(calls).toEqual(['abort']);
   });
 });
+
+describe('browserFiles read after a download', () => {
+  it('gives the bytes just stored without going back to the directory, once', async () => {
+    const { getDirectory, contents } = fakeDirectory({ 'parcours.dat': [1] });
+    const opened = vi.fn(getDirectory);
+    const files = browserFiles(opened);
+    stubFetch(new Response(body([[4, 5], [6]])));
+    await files.download('https://d.test/latest.dat', 'parcours.dat');
+    const afterDownload = opened.mock.calls.length;
+
+    const first = await files.readFile('parcours.dat');
+    expect([...new Uint8Array(first as ArrayBuffer)]).toEqual([4, 5, 6]);
+    expect(opened).toHaveBeenCalledTimes(afterDownload);
+    expect(contents('parcours.dat')).toEqual([4, 5, 6]);
+
+    const second = await files.readFile('parcours.dat');
+    expect([...new Uint8Array(second as ArrayBuffer)]).toEqual([4, 5, 6]);
+    expect(opened).toHaveBeenCalledTimes(afterDownload + 1);
+  });
+
+  it('reads the old file after a download that failed, even one following a stored one', async () => {
+    const { getDirectory } = fakeDirectory({ 'parcours.dat': [1, 2] });
+    const files = browserFiles(getDirectory);
+    stubFetch(new Response(body([[7]])));
+    await files.download('https://d.test/latest.dat', 'parcours.dat');
+    stubFetch(new Response(body([[9]], new Error('connection reset'))));
+    await expect(files.download('https://d.test/latest.dat', 'parcours.dat')).rejects.toThrow();
+
+    const bytes = await files.readFile('parcours.dat');
+    expect([...new Uint8Array(bytes as ArrayBuffer)]).toEqual([7]);
+  });
+});

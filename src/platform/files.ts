@@ -20,8 +20,17 @@ export interface Files {
 export function browserFiles(
   getDirectory: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
 ): Files {
+  // The bytes that the last download stored, until the next read of that file: the start reads
+  // the file right after downloading it, and need not take back from the disk what it just wrote.
+  let justStored: { name: string; bytes: ArrayBuffer } | undefined;
+
   return {
     async readFile(name) {
+      if (justStored?.name === name) {
+        const { bytes } = justStored;
+        justStored = undefined;
+        return bytes;
+      }
       const directory = await getDirectory();
       let handle: FileSystemFileHandle;
       try {
@@ -36,6 +45,7 @@ export function browserFiles(
     },
 
     async download(url, name, onProgress) {
+      if (justStored?.name === name) justStored = undefined;
       // A fixed address whose contents change: a stored copy would be the old file.
       const response = await fetch(url, { cache: 'no-store' });
       if (!response.ok || !response.body) {
@@ -72,6 +82,7 @@ export function browserFiles(
         await writable.abort(error).catch(() => undefined);
         throw error;
       }
+      justStored = { name, bytes: bytes.buffer };
     },
   };
 }
