@@ -9,8 +9,6 @@ const DEFAULT_GROW_RATE = 32;
 // Units per String.fromCharCode call: well under every engine's argument limit.
 const CHUNK_UNITS = 8192;
 
-const HOST_LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
-
 function _isLittle(endianness: string): boolean {
   return endianness !== 'big';
 }
@@ -24,10 +22,6 @@ function _describe(value: unknown): string {
   if (value === null) return 'null';
   if (typeof value !== 'object') return typeof value;
   return Object.prototype.toString.call(value).slice(8, -1);
-}
-
-function _textOf(units: Uint16Array): string {
-  return String.fromCharCode.apply(null, units as unknown as number[]);
 }
 
 function _checkUnitCount(n: number): void {
@@ -44,7 +38,11 @@ export class BinaryReader {
   readonly length: number;
   position = 0;
   private readonly _view: DataView;
+  private readonly _bytes: Uint8Array;
   private readonly _little: boolean;
+  // Code units of the text being decoded, reused: most texts are short, and a fresh array or
+  // typed view per text would cost more than decoding it.
+  private readonly _units: number[] = [];
 
   constructor(buffer: ByteSource, endianness = 'big', encoding = 'utf8') {
     if (ArrayBuffer.isView(buffer)) {
@@ -58,6 +56,7 @@ export class BinaryReader {
     this.endianness = endianness;
     this.encoding = encoding;
     this.length = this._view.byteLength;
+    this._bytes = new Uint8Array(this._view.buffer, this._view.byteOffset, this.length);
     this._little = _isLittle(endianness);
   }
 
@@ -104,7 +103,7 @@ export class BinaryReader {
   /** Reads count unsigned 32-bit integers at once; gives them as a list. */
   readUint32List(count: number): number[] {
     const start = this.position;
-    this._require(4 * count, `${count} uint32 values`);
+    this._require(4 * count, 'uint32 values', count);
     const view = this._view;
     const little = this._little;
     const values = new Array<number>(count);
@@ -113,10 +112,23 @@ export class BinaryReader {
     return values;
   }
 
+  /**
+   * Looks at the next count unsigned 32-bit integers without moving; gives the index of the
+   * first that is bound or more, or -1 when every one is below it.
+   */
+  indexOfUint32AtLeast(count: number, bound: number): number {
+    const start = this.position;
+    this._require(4 * count, 'uint32 values', count);
+    const view = this._view;
+    const little = this._little;
+    for (let i = 0; i < count; i++) if (view.getUint32(start + 4 * i, little) >= bound) return i;
+    return -1;
+  }
+
   /** Reads n bytes; gives a copy of them. */
   readBytes(n: number): Uint8Array {
     const start = this.position;
-    this._require(n, `${n} bytes`);
+    this._require(n, 'bytes', n);
     const view = this._view;
     const bytes = new Uint8Array(view.buffer, view.byteOffset + start, n).slice();
     this.position = start + n;
@@ -161,43 +173,45 @@ export class BinaryReader {
     return this._decode(n);
   }
 
-  // Caller has checked that n units fit; advances past them.
+  // Caller has checked that n units fit; advances past them. Units are put together from their
+  // bytes, which serves every alignment and byte order alike.
   private _decode(n: number): string {
     const start = this.position;
-    const absolute = this._view.byteOffset + start;
-    const parts: string[] = [];
-    if (this._little === HOST_LITTLE_ENDIAN && absolute % 2 === 0) {
-      const units = new Uint16Array(this._view.buffer, absolute, n);
-      for (let i = 0; i < n; i += CHUNK_UNITS) {
-        parts.push(_textOf(units.subarray(i, i + CHUNK_UNITS)));
-      }
-    } else {
-      const scratch = new Uint16Array(Math.min(n, CHUNK_UNITS));
-      for (let i = 0; i < n; i += CHUNK_UNITS) {
-        const size = Math.min(CHUNK_UNITS, n - i);
-        for (let j = 0; j < size; j++) {
-          scratch[j] = this._view.getUint16(start + 2 * (i + j), this._little);
-        }
-        parts.push(_textOf(scratch.subarray(0, size)));
-      }
+    const bytes = this._bytes;
+    const units = this._units;
+    const low = this._little ? 0 : 1;
+    const high = 1 - low;
+    let text = '';
+    for (let i = 0; i < n; i += CHUNK_UNITS) {
+      const size = Math.min(CHUNK_UNITS, n - i);
+      units.length = size;
+      let at = start + 2 * i;
+      for (let j = 0; j < size; j++, at += 2) units[j] = bytes[at + low] | (bytes[at + high] << 8);
+      text += String.fromCharCode.apply(null, units);
     }
     this.position = start + 2 * n;
-    return parts.join('');
+    return text;
   }
 
-  private _require(size: number, form: string): void {
+  // Checks that size bytes remain. The form's text is made only for the error: a list's form
+  // names its count, which would otherwise be formatted on every read.
+  private _require(size: number, form: string, count?: number): void {
     if (size > this.length - this.position) {
-      throw new RangeError(
-        `Cannot read ${form} (${size} bytes) at position ${this.position}: ` +
-          `only ${Math.max(0, this.length - this.position)} bytes remain`,
-      );
+      this._refuse(size, count === undefined ? form : `${count} ${form}`);
     }
+  }
+
+  private _refuse(size: number, form: string): never {
+    throw new RangeError(
+      `Cannot read ${form} (${size} bytes) at position ${this.position}: ` +
+        `only ${Math.max(0, this.length - this.position)} bytes remain`,
+    );
   }
 
   // Checks that size bytes remain, moves past them and gives their offset.
   private _advance(size: number, form: string): number {
-    this._require(size, form);
     const offset = this.position;
+    if (size > this.length - offset) this._refuse(size, form);
     this.position = offset + size;
     return offset;
   }

@@ -126,22 +126,21 @@ const TRACK_TEXTS = 6;
 const TRACK_BYTES = TRACK_TEXTS * STRING_BYTES + 4;
 // four LOD counts
 const SEGMENT_BYTES = 4 * 4;
+const NODE_BOX_BYTES = 4 * 4;
 // box, item count, child count
-const NODE_BYTES = 4 * 4 + 4 + 4;
+const NODE_BYTES = NODE_BOX_BYTES + 4 + 4;
 const QUADTREE_BYTES = 4 + 4 + NODE_BYTES;
 const PICTO_BYTES = 4 + BILINGUAL_BYTES + STRING_BYTES;
 // id, five bilingual texts, seven texts, two f64, pictogram ids, photo count
 const SERVICE_BYTES = 4 + 5 * BILINGUAL_BYTES + 7 * STRING_BYTES + 2 * 8 + ID_BYTES + 4;
 
-function _checkDepth(reader: BinaryReader, depth: number): void {
-  if (depth > MAX_NODE_DEPTH) {
-    throw new CourseFileError(
-      `Quadtree node at byte ${reader.position} lies at depth ${depth}, ` +
-        `deeper than ${MAX_NODE_DEPTH}`,
-      depth,
-      reader.position,
-    );
-  }
+function _refuseDepth(reader: BinaryReader, depth: number): never {
+  throw new CourseFileError(
+    `Quadtree node at byte ${reader.position} lies at depth ${depth}, ` +
+      `deeper than ${MAX_NODE_DEPTH}`,
+    depth,
+    reader.position,
+  );
 }
 
 // Deeper than any tree the converter writes (depth 5); bounds the reader's recursion.
@@ -344,9 +343,7 @@ function _readTrack<T>(reader: BinaryReader, builder: CourseMapBuilder<T>): void
   const pointCount = builder.map.points.length;
   for (let i = 0; i < segmentCount; i++) {
     const [count0, count1, count2, count3] = _readLodCounts(reader);
-    const start = reader.position;
-    _checkPointRefs(reader, count0, pointCount);
-    reader.position = start;
+    _checkPointRefs(reader, 'LOD0 point reference', count0, pointCount);
     const lod0 = reader.readUint32List(count0);
     const lod1 = reader.readUint32List(count1);
     const lod2 = reader.readUint32List(count2);
@@ -361,8 +358,8 @@ function _checkTrack(reader: BinaryReader, pointCount: number): void {
   const segmentCount = _readCount(reader, 'Segments', SEGMENT_BYTES);
   for (let i = 0; i < segmentCount; i++) {
     const [count0, count1, count2, count3] = _readLodCounts(reader);
-    _checkPointRefs(reader, count0, pointCount);
-    reader.position += 4 * (count1 + count2 + count3);
+    _checkPointRefs(reader, 'LOD0 point reference', count0, pointCount);
+    reader.position += 4 * (count0 + count1 + count2 + count3);
   }
 }
 
@@ -382,13 +379,14 @@ function _readLodCounts(reader: BinaryReader): [number, number, number, number] 
   return [count0, count1, count2, count3];
 }
 
-// Moves past count LOD0 references, each below pointCount; the caller has checked the count.
-function _checkPointRefs(reader: BinaryReader, count: number, pointCount: number): void {
-  const start = reader.position;
-  for (let i = 0; i < count; i++) {
-    const ref = reader.readUint32();
-    if (ref >= pointCount) _refuseRef('LOD0 point reference', ref, start + 4 * i, pointCount);
-  }
+// Checks the count point references at the reader's position, without moving; the caller has
+// checked the count against the bytes left.
+function _checkPointRefs(reader: BinaryReader, what: string, count: number, pointCount: number): void {
+  const bad = reader.indexOfUint32AtLeast(count, pointCount);
+  if (bad < 0) return;
+  const offset = reader.position + 4 * bad;
+  reader.position = offset;
+  _refuseRef(what, reader.readUint32(), offset, pointCount);
 }
 
 function _refuseRef(what: string, ref: number, offset: number, pointCount: number): never {
@@ -454,16 +452,19 @@ function _readQuadtree(reader: BinaryReader, points: Vec3[], deferred: boolean):
 
 // Walks a node block as _readNode does, with the same checks, building nothing.
 function _checkNode(reader: BinaryReader, pointCount: number, depth: number): void {
-  _checkDepth(reader, depth);
-  for (let i = 0; i < 4; i++) reader.readFloat32();
+  if (depth > MAX_NODE_DEPTH) _refuseDepth(reader, depth);
+  _skipBox(reader);
   const itemCount = _readCount(reader, 'Quadtree items', ID_BYTES);
-  const start = reader.position;
-  for (let i = 0; i < itemCount; i++) {
-    const ref = reader.readUint32();
-    if (ref >= pointCount) _refuseRef('Quadtree point reference', ref, start + 4 * i, pointCount);
-  }
+  _checkPointRefs(reader, 'Quadtree point reference', itemCount, pointCount);
+  reader.position += 4 * itemCount;
   const childCount = _readCount(reader, 'Quadtree children', NODE_BYTES);
   for (let i = 0; i < childCount; i++) _checkNode(reader, pointCount, depth + 1);
+}
+
+// Moves past a node's box; a box cut short fails where reading it would.
+function _skipBox(reader: BinaryReader): void {
+  if (reader.length - reader.position >= NODE_BOX_BYTES) reader.position += NODE_BOX_BYTES;
+  else for (let i = 0; i < 4; i++) reader.readFloat32();
 }
 
 function _readNode(
@@ -473,7 +474,7 @@ function _readNode(
   maxDepth: number,
   maxItems: number,
 ): QuadTreeNode<number> {
-  _checkDepth(reader, depth);
+  if (depth > MAX_NODE_DEPTH) _refuseDepth(reader, depth);
   const node = new QuadTreeNode<number>(
     reader.readFloat32(),
     reader.readFloat32(),
