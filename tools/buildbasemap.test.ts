@@ -82,7 +82,7 @@ describe('buildbasemap', () => {
 
     const map = join(dir, 'map');
     for (const [folder, zooms] of [
-      ['tiles', [10, 11, 12, 13, 14]],
+      ['tiles', [9, 10, 11, 12, 13, 14]],
       ['relief', [10, 11, 12, 13]],
     ] as const) {
       expect((await readdir(join(map, folder))).sort()).toEqual(zooms.map(String).sort());
@@ -96,7 +96,7 @@ describe('buildbasemap', () => {
       bounds: [1.49, 42.49, 1.54, 42.54],
       tiles: {
         url: 'tiles/{z}/{x}/{y}.pbf',
-        minzoom: 10,
+        minzoom: 9,
         maxzoom: 14,
         layers: [
           'water',
@@ -145,7 +145,7 @@ describe('buildbasemap', () => {
     expect(village?.properties).toEqual({ kind: 'village', name: 'Poble', rank: 2 });
   });
 
-  it('draws contour lines every 20 m where the ground lies, index lines from zoom 12', async () => {
+  it('draws contour lines every 20 m where the ground lies, index lines from zoom 11', async () => {
     await build();
     const map = join(dir, 'map');
 
@@ -165,12 +165,12 @@ describe('buildbasemap', () => {
       for (const [lon] of points)
         expect(elevation((lon - 1) * 1200)).toBeCloseTo(properties?.ele, 0);
     }
-    expect(await layerFeatures(map, 11, 'contours')).toEqual([]);
-    const z12 = await layerFeatures(map, 12, 'contours');
-    expect(new Set(z12.map((f) => f.properties?.kind))).toEqual(new Set(['index']));
-    expect(await layerFeatures(map, 12, 'buildings')).toEqual([]);
-    expect(await layerFeatures(map, 11, 'paths')).toEqual([]);
-    expect((await layerFeatures(map, 12, 'paths')).length).toBeGreaterThan(0);
+    expect(await layerFeatures(map, 10, 'contours')).toEqual([]);
+    const z11 = await layerFeatures(map, 11, 'contours');
+    expect(new Set(z11.map((f) => f.properties?.kind))).toEqual(new Set(['index']));
+    expect(await layerFeatures(map, 11, 'buildings')).toEqual([]);
+    expect(await layerFeatures(map, 10, 'paths')).toEqual([]);
+    expect((await layerFeatures(map, 11, 'paths')).length).toBeGreaterThan(0);
   });
 
   it('replaces an earlier base map whole, leaving nothing beside it', async () => {

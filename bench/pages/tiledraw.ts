@@ -43,10 +43,11 @@ async function tilesToDraw(zooms: number[]): Promise<[z: number, x: number, y: n
 
 async function drawAll(zooms: number[], pixelRatio: number): Promise<TileDraw[]> {
   const description = readBaseMapDescription(await (await fetch('/basemap/basemap.json')).json());
+  // As the map reads them: each data tile spans the four display tiles of the zoom above.
   const view = new View(
-    new TileCache(new ZxySource(`/basemap/${description.tiles.url}`, false), 256),
+    new TileCache(new ZxySource(`/basemap/${description.tiles.url}`, false), 512),
     description.tiles.maxzoom,
-    0,
+    1,
   );
   const tiles = await tilesToDraw(zooms);
   const prepared = new Map<string, PreparedTile>();

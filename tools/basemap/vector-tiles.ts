@@ -17,19 +17,22 @@ export const LAYERS = [
   'contours',
 ] as const;
 
-/** The zooms at which vector tiles are made; the map draws beyond them by overzoom. */
-export const MIN_ZOOM = 10;
+/**
+ * The zooms at which vector tiles are made. The map draws each one across the four tiles of
+ * the zoom above, and deeper by overzoom: the tiles of zoom 9 make the map of zoom 10.
+ */
+export const MIN_ZOOM = 9;
 export const MAX_ZOOM = 14;
 
 // Where a layer, or one kind of it, starts later than MIN_ZOOM: small or dense features that
-// would only crowd the wider views. The map draws no contour line below zoom 12, where the
-// relief shows the ground: index lines there would be two thirds of a tile's points, all read
-// for nothing.
+// would only crowd the wider views. The map draws no contour line below zoom 12, from the
+// tiles of zoom 11, where the relief shows the ground: index lines there would be two thirds of
+// a tile's points, all read for nothing.
 const LATER_START: Record<string, number> = {
-  buildings: 13,
-  paths: 12,
-  'contours/index': 12,
-  'contours/regular': 13,
+  buildings: 12,
+  paths: 11,
+  'contours/index': 11,
+  'contours/regular': 12,
 };
 
 /** Makes tiles from the features: a function from z, x, y to the tile's bytes. */

@@ -97,11 +97,12 @@ export function baseMapLayers(
   const vector = leafletLayer({
     url: address(description.tiles),
     bounds,
-    minZoom: description.tiles.minzoom,
+    // A data tile spans the four display tiles of the zoom above: fetched and parsed once for
+    // them all, and the map's widest zoom drawn from the tiles one zoom wider.
+    minZoom: description.tiles.minzoom + 1,
     maxZoom: MAX_ZOOM,
     maxDataZoom: description.tiles.maxzoom,
-    // One data tile a display tile: the tiles are made for 256-pixel tiles at their zoom.
-    levelDiff: 0,
+    levelDiff: 1,
     paintRules: baseMapPaintRules(),
     labelRules: baseMapLabelRules(towns),
     attribution: '',
