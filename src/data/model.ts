@@ -64,6 +64,19 @@ export class LazyTrailLine<T> implements PlainTrailLine {
   }
 }
 
+/**
+ * Takes a course map model, the index of a trail line and a count; makes the drawable form of
+ * that many lazy trail lines from there, ahead of their drawing, and gives the index after them.
+ */
+export function makeTrailLines(map: CourseMap<unknown>, from: number, count: number): number {
+  const end = Math.min(map.routes.length, from + count);
+  for (let i = from; i < end; i++) {
+    const route = map.routes[i];
+    if (route instanceof LazyTrailLine) void route.line;
+  }
+  return end;
+}
+
 /** Takes a factory of drawable lines; gives a factory of lines that make theirs on first use. */
 export function lazyTrailLines<T>(make: TrailLineFactory<T>): TrailLineFactory<LazyTrailLine<T>> {
   return (vertices, style) => new LazyTrailLine(vertices, style, make);

@@ -4,10 +4,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../bus';
 import type { ParcoursData } from '../../data/decoder';
+import { emptyCourseMap, LazyTrailLine } from '../../data/model';
 import { setUpActivities } from '.';
 import type { LatLngCorners } from './model';
 import { catalogue, services } from './testing';
 import type { IdleDeadlineLike } from './warm-up';
+
+const STYLE = { color: '#000', weight: 3, smoothFactor: 1 };
 
 const PAGES = `
   <div class="page" data-name="activites"><div id="categories"></div></div>
@@ -272,6 +275,19 @@ describe('course models ahead of the tap', () => {
     expect(reads).toEqual([]);
     screen.idle();
     expect(reads).toEqual([10, 11, 12, 13, 14]);
+  });
+
+  it('makes the trail lines of each model ahead too, whatever their number', () => {
+    const screen = setUp();
+    const data = catalogue();
+    let made = 0;
+    const line = () => new LazyTrailLine(new Float64Array(2), STYLE, () => ++made);
+    const map = { ...emptyCourseMap<unknown>(), routes: Array.from({ length: 250 }, line) };
+    data.parcours[0].map = map;
+    loaded(screen, data);
+    screen.idle();
+    expect(made).toBe(250);
+    expect(map.routes.every((route) => route.line > 0)).toBe(true);
   });
 
   it("reads the tapped activity's models first", () => {

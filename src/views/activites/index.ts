@@ -12,6 +12,7 @@ import type {
   Service,
   Territory,
 } from '../../data/decoder';
+import { makeTrailLines } from '../../data/model';
 import { translateElement, type Translate } from '../../i18n';
 import {
   courseBounds,
@@ -45,6 +46,8 @@ export interface ActivitiesDeps {
 }
 
 const VIEW_BOX = '0 64 1024 1024';
+// Trail lines made in one step of the idle work: a few milliseconds on a phone.
+const LINE_BATCH = 100;
 
 // A sanitizer of our own with the vector image profile set once (it otherwise works its
 // allow-lists out again at every call), giving nodes of this document rather than markup that
@@ -97,8 +100,15 @@ export function setUpActivities(deps: ActivitiesDeps): void {
     lastTerm: '',
     icons: new WeakMap(),
   };
-  // A course's map model is built on its first read: read each one ahead of its tap.
-  const models = warmUp<Course<unknown>>((course) => void course.map, deps.whenIdle);
+  // A course's map model is built on its first read, and its trail lines are made when first
+  // drawn: both are made ahead of its tap, the lines a batch at a time.
+  const linesMade = new WeakMap<Course<unknown>, number>();
+  const models = warmUp<Course<unknown>>((course) => {
+    const map = course.map;
+    const made = makeTrailLines(map, linesMade.get(course) ?? 0, LINE_BATCH);
+    linesMade.set(course, made);
+    return made === map.routes.length;
+  }, deps.whenIdle);
 
   const icon = (category: Category): HTMLElement => {
     let drawing = state.icons.get(category);

@@ -22,7 +22,7 @@ describe('warm-up', () => {
     const idle = idlePeriods();
     const done: string[] = [];
     const items = ['a', 'b', 'c', 'd'].map(item);
-    const queue = warmUp<{ name: string }>((i) => done.push(i.name), idle.whenIdle);
+    const queue = warmUp<{ name: string }>((i) => void done.push(i.name), idle.whenIdle);
     queue.prefer(items);
     expect(done).toEqual([]);
     idle.period(0);
@@ -38,7 +38,7 @@ describe('warm-up', () => {
     const idle = idlePeriods();
     const done: string[] = [];
     const [a, b, c, d] = ['a', 'b', 'c', 'd'].map(item);
-    const queue = warmUp<{ name: string }>((i) => done.push(i.name), idle.whenIdle);
+    const queue = warmUp<{ name: string }>((i) => void done.push(i.name), idle.whenIdle);
     queue.prefer([a, b, c, d]);
     idle.period(1);
     queue.prefer([d, a, c]);
@@ -47,6 +47,25 @@ describe('warm-up', () => {
     idle.period(10);
     expect(done).toEqual(['a', 'd', 'c', 'b']);
     queue.prefer([a, b]);
+    expect(idle.pending()).toBe(0);
+  });
+
+  it('gives an item with steps left the next periods, before the next item, until its last', () => {
+    const idle = idlePeriods();
+    const done: string[] = [];
+    const steps = new Map([['a', 3]]);
+    const queue = warmUp<{ name: string }>((i) => {
+      done.push(i.name);
+      const left = (steps.get(i.name) ?? 1) - 1;
+      steps.set(i.name, left);
+      return left === 0;
+    }, idle.whenIdle);
+    queue.prefer(['a', 'b'].map(item));
+    idle.period(0);
+    idle.period(0);
+    expect(done).toEqual(['a', 'a']);
+    idle.period(5);
+    expect(done).toEqual(['a', 'a', 'a', 'b']);
     expect(idle.pending()).toBe(0);
   });
 });

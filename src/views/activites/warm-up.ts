@@ -1,5 +1,6 @@
 // Work done ahead in idle time, one item after another, the likeliest to be needed first: the
-// course list builds each course's map model this way, so that a course tap finds it made.
+// course list builds each course's map model and trail lines this way, so that a course tap
+// finds them made.
 
 /** What an idle callback is told: how long the browser expects to stay idle. */
 export interface IdleDeadlineLike {
@@ -17,9 +18,14 @@ export interface WarmUp<T> {
 
 /**
  * Takes the work for one item and the idle scheduler; gives a queue whose items get their work
- * in idle periods: at least one item a period, more while the period lasts.
+ * in idle periods: at least one step a period, more while the period lasts. The work does one
+ * step of an item and gives false while the item has steps left, which come before the next
+ * item's.
  */
-export function warmUp<T extends object>(work: (item: T) => void, whenIdle: WhenIdle): WarmUp<T> {
+export function warmUp<T extends object>(
+  work: (item: T) => boolean | undefined,
+  whenIdle: WhenIdle,
+): WarmUp<T> {
   const done = new WeakSet<T>();
   let queue: T[] = [];
   let waiting = false;
@@ -27,11 +33,12 @@ export function warmUp<T extends object>(work: (item: T) => void, whenIdle: When
   const run = (deadline: IdleDeadlineLike): void => {
     waiting = false;
     do {
-      const item = queue.shift();
+      const item = queue[0];
       if (item === undefined) return;
-      if (done.has(item)) continue;
-      done.add(item);
-      work(item);
+      if (done.has(item) || work(item) !== false) {
+        done.add(item);
+        queue.shift();
+      }
     } while (deadline.timeRemaining() > 0);
     schedule();
   };

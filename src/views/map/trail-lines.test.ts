@@ -89,6 +89,19 @@ describe('TrailLine', () => {
     expect(line._rings[0][2]).toEqual(map.latLngToLayerPoint([42.62, 1.57]));
   });
 
+  it('comes from the factory projected at zoom 0 for the map, and projects again for another', () => {
+    const line = leafletTrailLine(VERTICES, STYLE) as TrailLine;
+    const atZoom0 = (crs: L.CRS) =>
+      (line.getLatLngs() as L.LatLng[]).flatMap((latlng) => {
+        const { x, y } = crs.latLngToPoint(latlng, 0);
+        return [x, y];
+      });
+    const made = line.projectAtZoom0();
+    expect([...made]).toEqual(atZoom0(L.CRS.EPSG3857));
+    expect([...line.projectAtZoom0(L.CRS.EPSG3395)]).toEqual(atZoom0(L.CRS.EPSG3395));
+    expect([...line.projectAtZoom0()]).toEqual(atZoom0(L.CRS.EPSG3857));
+  });
+
   it('is made by the factory with the style of the course', () => {
     const line = leafletTrailLine(VERTICES, STYLE);
     expect(line).toBeInstanceOf(TrailLine);

@@ -18,19 +18,24 @@ export class TrailLine extends L.Polyline {
   declare _rawPxBounds: L.Bounds;
   declare _updateBounds: () => void;
 
-  // The vertices at zoom 0 (x, y, x, y, ...), and the vertex list they were worked out from.
+  // The vertices at zoom 0 (x, y, x, y, ...), with the vertex list and the projection they were
+  // worked out from.
   private _atZoom0 = new Float64Array(0);
   private _atZoom0Of: L.LatLng[] | undefined;
+  private _atZoom0By: L.CRS | undefined;
 
-  /** Leaflet's projection of the vertices into layer points, on every view reset and zoom end. */
-  _project(): void {
-    const map = this._map;
-    const crs = map.options.crs as L.CRS;
+  /**
+   * Works out the vertices at zoom 0 in a projection, the map's by default, unless they are
+   * already: a line made ahead of its drawing then has nothing left to project but the scale.
+   */
+  projectAtZoom0(crs: L.CRS = L.CRS.EPSG3857): Float64Array {
     const latlngs = this._latlngs;
     const count = latlngs.length;
-    this._rings = [];
-    if (count === 0) return;
-    if (this._atZoom0Of !== latlngs || this._atZoom0.length !== 2 * count) {
+    if (
+      this._atZoom0Of !== latlngs ||
+      this._atZoom0By !== crs ||
+      this._atZoom0.length !== 2 * count
+    ) {
       this._atZoom0 = new Float64Array(2 * count);
       for (let i = 0; i < count; i++) {
         const point = crs.latLngToPoint(latlngs[i], 0);
@@ -38,12 +43,23 @@ export class TrailLine extends L.Polyline {
         this._atZoom0[2 * i + 1] = point.y;
       }
       this._atZoom0Of = latlngs;
+      this._atZoom0By = crs;
     }
+    return this._atZoom0;
+  }
+
+  /** Leaflet's projection of the vertices into layer points, on every view reset and zoom end. */
+  _project(): void {
+    const map = this._map;
+    const crs = map.options.crs as L.CRS;
+    const count = this._latlngs.length;
+    this._rings = [];
+    if (count === 0) return;
+    const points = this.projectAtZoom0(crs);
     // The map's scales are powers of two apart, so the scaled points are exactly the ones that
     // Leaflet projects at this zoom, rounded to whole pixels as it rounds them.
     const scale = crs.scale(map.getZoom()) / crs.scale(0);
     const origin = map.getPixelOrigin();
-    const points = this._atZoom0;
     const ring: L.Point[] = new Array(count);
     let minX = Infinity;
     let minY = Infinity;
@@ -65,15 +81,15 @@ export class TrailLine extends L.Polyline {
 }
 
 /**
- * Takes a trail line's vertices and style; gives its polyline. The line takes no taps of its own,
- * so a tap on it is a tap on the map.
+ * Takes a trail line's vertices and style; gives its polyline, projected at zoom 0 for the map.
+ * The line takes no taps of its own, so a tap on it is a tap on the map.
  */
 export const leafletTrailLine: TrailLineFactory<L.Polyline> = (vertices, style) => {
   const latlngs: L.LatLng[] = new Array(vertices.length / 2);
   for (let i = 0; i < latlngs.length; i++) {
     latlngs[i] = L.latLng(vertices[2 * i], vertices[2 * i + 1]);
   }
-  return new TrailLine(latlngs, {
+  const line = new TrailLine(latlngs, {
     renderer: trailRenderer,
     color: style.color,
     weight: style.weight,
@@ -81,4 +97,6 @@ export const leafletTrailLine: TrailLineFactory<L.Polyline> = (vertices, style) 
     opacity: 1,
     interactive: false,
   });
+  line.projectAtZoom0();
+  return line;
 };
