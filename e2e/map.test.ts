@@ -74,6 +74,23 @@ describe('course on the map', () => {
   });
 });
 
+describe('read ahead', () => {
+  it("fetches every pictogram's picture while the activities show, before any course", async () => {
+    const page = await newPage();
+    await openApp(page, baseUrl);
+    const pictures = services.pictos.flatMap(({ svg }) =>
+      svg ? [new URL(svg, baseUrl).href] : [],
+    );
+    expect(pictures.length).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        page.evaluate(() => performance.getEntriesByType('resource').map((entry) => entry.name)),
+      )
+      .toEqual(expect.arrayContaining(pictures));
+    expect(await page.locator('.page-current').getAttribute('data-name')).toBe('activites');
+  });
+});
+
 // A latitude on the map's Mercator axis, where screen distances are proportional.
 const mercator = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
 

@@ -65,6 +65,8 @@ export interface MapScreen {
   icon: string;
   unitDistance: string;
   unitTemperature: string;
+  /** The pictograms' pictures read ahead, kept so that the browser keeps them decoded. */
+  pictures: HTMLImageElement[];
 }
 
 /** What the browser tests read of the map screen. */
@@ -145,6 +147,7 @@ export function setUpMapScreen(deps: MapScreenDeps): {
     icon: '602',
     unitDistance: 'km',
     unitTemperature: 'c',
+    pictures: [],
   };
   let drawing: DrawingJob | undefined;
   let adding: DrawingJob | undefined;
@@ -270,6 +273,20 @@ export function setUpMapScreen(deps: MapScreenDeps): {
   // The base map read ahead once the activities are on screen, in idle time after their frame.
   bus.once('parcoursDataLoaded', () =>
     requestAnimationFrame(() => requestIdleCallback(layers.prepareBaseMap)),
+  );
+  // The pictograms' pictures too: the first course's filter menu and markers would otherwise
+  // fetch and parse every one of them while its lines go on.
+  bus.once<PoiData>('poiDataLoaded', ({ pictos }) =>
+    requestAnimationFrame(() =>
+      requestIdleCallback(() => {
+        for (const { svg } of pictos) {
+          if (!svg) continue;
+          const picture = new Image();
+          picture.src = svg;
+          screen.pictures.push(picture);
+        }
+      }),
+    ),
   );
 
   bus.on<DrawnCourseMap>('mapDataUpdated', (model) => {
