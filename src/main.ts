@@ -50,6 +50,7 @@ import { findRouteWithDetour } from './routing/find-route-with-detour';
 import { RoutePlan } from './routing/plan';
 import { exposeTestHook, type TestHook } from './testhook';
 import { setUpActivities } from './views/activites';
+import type { WhenIdle } from './views/activites/warm-up';
 import { bindSettings } from './views/config';
 import { setUpMapScreen as setUpMapView } from './views/map';
 import { setUpGuidance } from './views/map/guidance';
@@ -99,6 +100,9 @@ function marked(key: string, t: (key: string) => string): string {
   span.textContent = t(key);
   return span.outerHTML;
 }
+
+// Idle time after the next frame: nothing read ahead holds back the paint of what is on screen.
+const whenIdle: WhenIdle = (task) => requestAnimationFrame(() => requestIdleCallback(task));
 
 // The UI kit's core with only the components the pages use.
 Framework7.use([Dialog, Panel, Popup, Searchbar, Sortable, Toggle]);
@@ -187,8 +191,7 @@ function startUp(): App {
     fitTo: mapScreen.fitTo,
     // The map page is the main view's first page: going back to it drops the pages above.
     showMap: () => app.router.back('/', { force: true, animate: false }),
-    // Idle time after the next frame: no model is built ahead of the paint of the tiles.
-    whenIdle: (task) => requestAnimationFrame(() => requestIdleCallback(task)),
+    whenIdle,
   });
   exposeTestHook(app, { ...mapScreen.inspect, search: serviceSearch.inspect });
 
@@ -305,6 +308,7 @@ function setUpMapScreen(
     settings: mapSettings(import.meta.env),
     towns,
     openMarkerPopup: (target) => app.openMarkerPopup(target),
+    whenIdle,
   });
   app.map = mapScreen.screen.layers.map;
   const routeScreen = setUpRouteScreen({

@@ -20,6 +20,7 @@ import {
 } from './layers';
 import { markEntry, onFilterTap, renderFilterMenu } from './menu';
 import { conditionClass, readCondition, speedReadout, temperatureReadout } from './readouts';
+import type { WhenIdle } from '../activites/warm-up';
 import type { MapSettings } from './settings';
 import { showSpeed, showWeather, toolbarSockets, type ToolbarSockets } from './toolbar';
 import type { LatLngTuple } from './types';
@@ -102,6 +103,8 @@ export interface MapScreenDeps {
   settings: MapSettings;
   towns: readonly Town[];
   openMarkerPopup: (target: MarkerPopupTarget) => void;
+  /** Runs a task when the browser is next idle after a frame. */
+  whenIdle: WhenIdle;
 }
 
 // Milliseconds of trail lines added per timer tick: each tick is followed by a frame that
@@ -271,22 +274,18 @@ export function setUpMapScreen(deps: MapScreenDeps): {
   const heading = setUpHeadingArrow(bus, arrow);
 
   // The base map read ahead once the activities are on screen, in idle time after their frame.
-  bus.once('parcoursDataLoaded', () =>
-    requestAnimationFrame(() => requestIdleCallback(layers.prepareBaseMap)),
-  );
+  bus.once('parcoursDataLoaded', () => deps.whenIdle(layers.prepareBaseMap));
   // The pictograms' pictures too: the first course's filter menu and markers would otherwise
   // fetch and parse every one of them while its lines go on.
   bus.once<PoiData>('poiDataLoaded', ({ pictos }) =>
-    requestAnimationFrame(() =>
-      requestIdleCallback(() => {
-        for (const { svg } of pictos) {
-          if (!svg) continue;
-          const picture = new Image();
-          picture.src = svg;
-          screen.pictures.push(picture);
-        }
-      }),
-    ),
+    deps.whenIdle(() => {
+      for (const { svg } of pictos) {
+        if (!svg) continue;
+        const picture = new Image();
+        picture.src = svg;
+        screen.pictures.push(picture);
+      }
+    }),
   );
 
   bus.on<DrawnCourseMap>('mapDataUpdated', (model) => {
