@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import {
+  formatDistance,
+  formatDuration,
+  formatElevation,
+  formatNumber,
+  walkingTimeSeconds,
+  withColon,
+} from './format';
+
+const NBSP = '\u00a0';
+const NNBSP = '\u202f';
+
+describe('formatNumber, formatDistance and formatElevation', () => {
+  it.each([
+    [formatNumber(6.56, 'fr', 1), '6,6'],
+    [formatNumber(-0.04, 'en', 1), '0.0'],
+    [formatNumber(12345, 'fr'), `12${NNBSP}345`],
+    [formatNumber(12345, 'en'), '12,345'],
+    [formatDistance(6600, 'km', 'fr'), `6,6${NBSP}km`],
+    [formatDistance(6600, 'km', 'en'), `6.6${NBSP}km`],
+    [formatDistance(1609.344, 'milles', 'en'), `1.0${NBSP}mi`],
+    [formatElevation(1234.4, 'km', 'fr'), `1${NNBSP}234${NBSP}m`],
+    [formatElevation(1000, 'milles', 'en'), `3,281${NBSP}ft`],
+  ])('%s is %s', (actual, expected) => {
+    expect(actual).toBe(expected);
+  });
+});
+
+describe('formatDuration and withColon', () => {
+  it.each([
+    [0, `0${NBSP}min`],
+    [45 * 60 + 20, `45${NBSP}min`],
+    [59 * 60 + 40, `1${NBSP}h${NBSP}00`],
+    [2 * 3600 + 5 * 60, `2${NBSP}h${NBSP}05`],
+  ])('%d s reads %s', (seconds, text) => {
+    expect(formatDuration(seconds)).toBe(text);
+  });
+
+  it('puts the French space before a colon and none in English', () => {
+    expect(withColon('Départ', 'fr')).toBe(`Départ${NBSP}:`);
+    expect(withColon('Start', 'en')).toBe('Start:');
+  });
+});
+
+describe('walkingTimeSeconds', () => {
+  it.each([
+    // 8 km flat: 2 h horizontal, nothing vertical.
+    [{ metres: 8000, ascentM: 0, descentM: 0 }, 2 * 3600],
+    // 4 km and 600 m up: 1 h horizontal, 2 h vertical, so 2 h + 30 min.
+    [{ metres: 4000, ascentM: 600, descentM: 0 }, 2.5 * 3600],
+    // 6 km and 500 m down: 1.5 h horizontal, 1 h vertical, so 1.5 h + 30 min.
+    [{ metres: 6000, ascentM: 0, descentM: 500 }, 2 * 3600],
+  ])('%o takes %d s', (stretch, seconds) => {
+    expect(walkingTimeSeconds(stretch)).toBeCloseTo(seconds, 6);
+  });
+});
