@@ -1,7 +1,6 @@
 // The activities screen: the grid of activity tiles, the course list of one activity with its
 // search, and the course tap that makes a course current and shows the map. Texts from the data
 // go in as text; the activity drawings, markup by design, pass the SVG sanitizer first.
-import DOMPurify from 'dompurify';
 import type { EventBus } from '../../bus';
 import type {
   Category,
@@ -25,6 +24,7 @@ import {
   tilesInOrder,
   type LatLngCorners,
 } from './model';
+import { sanitizeDrawing } from './drawing';
 import { startSearch, type SearchJob } from './search';
 import { warmUp, type WhenIdle } from './warm-up';
 import { findIn } from '../dom';
@@ -45,25 +45,8 @@ export interface ActivitiesDeps {
   whenIdle: WhenIdle;
 }
 
-const VIEW_BOX = '0 64 1024 1024';
 // Trail lines made in one step of the idle work: a few milliseconds on a phone.
 const LINE_BATCH = 100;
-
-// A sanitizer of our own with the vector image profile set once (it otherwise works its
-// allow-lists out again at every call), giving nodes of this document rather than markup that
-// would be parsed a second time.
-let drawings: ReturnType<typeof DOMPurify> | undefined;
-
-function _sanitizeDrawing(iconePath: string): DocumentFragment {
-  if (!drawings) {
-    drawings = DOMPurify(window);
-    drawings.setConfig({ USE_PROFILES: { svg: true }, RETURN_DOM_FRAGMENT: true });
-  }
-  const markup =
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${VIEW_BOX}" aria-hidden="true">` +
-    `${iconePath}</svg>`;
-  return drawings.sanitize(markup) as unknown as DocumentFragment;
-}
 
 // Everything the screen keeps for the life of the app.
 interface ActivitiesState {
@@ -113,7 +96,7 @@ export function setUpActivities(deps: ActivitiesDeps): void {
   const icon = (category: Category): HTMLElement => {
     let drawing = state.icons.get(category);
     if (drawing === undefined) {
-      drawing = _sanitizeDrawing(category.iconePath);
+      drawing = sanitizeDrawing(category.iconePath);
       state.icons.set(category, drawing);
     }
     const holder = document.createElement('span');
