@@ -190,16 +190,20 @@ export function distanceText(metres: number, unitDistance: string, t: Translate)
   return formatDistance(metres, unitDistance, t) ?? `${(0).toFixed(1)}${unit}`;
 }
 
+// One phone number: digit groups joined by at most one space, dot or hyphen each, with
+// brackets and a leading "+" where they stand. Anything else (a slash, a comma, a word, " - ")
+// ends it, so that a field listing several numbers dials the first.
+const PHONE_NUMBER = /\(?\+?\(?\d+\)?(?:[ .-]?\(?\d+\)?)*/;
+
 /**
- * Takes a phone text as stored; gives its dialling address: "tel:" and its digits alone, after
- * a "+" when one stands before the first digit (an international number dials wrongly without
- * it); undefined when it has no digit.
+ * Takes a phone text as stored; gives the dialling address of its first number: "tel:" and its
+ * digits alone, after a "+" when one stands before them (an international number dials wrongly
+ * without it); undefined when it has no digit.
  */
 export function telephoneHref(telephone: string): string | undefined {
-  const digits = telephone.replace(/\D/g, '');
-  if (digits === '') return undefined;
-  const international = /^\D*\+/.test(telephone);
-  return `tel:${international ? '+' : ''}${digits}`;
+  const number = PHONE_NUMBER.exec(telephone)?.[0];
+  if (!number) return undefined;
+  return `tel:${number.includes('+') ? '+' : ''}${number.replace(/\D/g, '')}`;
 }
 
 /** Takes an address from data; gives it back when it is absolute with an allowed scheme. */
