@@ -27,7 +27,8 @@ import {
 import { sanitizeDrawing } from './drawing';
 import { startSearch, type SearchJob } from './search';
 import { warmUp, type WhenIdle } from './warm-up';
-import { findIn } from '../dom';
+import { shownName } from '../data-text';
+import { findIn, isolated } from '../dom';
 import { bindSearchField, searchPageParts } from '../search-field';
 
 /** What the screen works with: the bus, the texts, the language, the page and the map. */
@@ -118,7 +119,8 @@ export function setUpActivities(deps: ActivitiesDeps): void {
       link.dataset.category = String(category.id);
       const name = document.createElement('span');
       name.className = 'activity-name';
-      name.textContent = textIn(category.nom, lang);
+      name.dir = 'auto';
+      name.textContent = shownName(textIn(category.nom, lang));
       link.append(icon(category), name);
       tile.append(link);
       row.append(tile);
@@ -139,7 +141,8 @@ export function setUpActivities(deps: ActivitiesDeps): void {
     inner.className = 'item-inner';
     const name = document.createElement('div');
     name.className = 'item-title course-name';
-    name.textContent = textIn(course.nom, lang);
+    name.dir = 'auto';
+    name.textContent = shownName(textIn(course.nom, lang));
     inner.append(name);
     link.append(media, inner);
     item.append(link);
@@ -169,7 +172,8 @@ export function setUpActivities(deps: ActivitiesDeps): void {
         heading: (group) => {
           const heading = document.createElement('li');
           heading.className = 'item-divider';
-          heading.textContent = group.nom;
+          heading.dir = 'auto';
+          heading.textContent = shownName(group.nom);
           list.append(heading);
         },
         row: (index) => list.append(courseRow(courses[index], category, lang)),
@@ -196,7 +200,7 @@ export function setUpActivities(deps: ActivitiesDeps): void {
     state.category = category;
     state.categoryParcours = coursesOf(state.parcours, category.id);
     models.prefer(state.categoryParcours);
-    title.textContent = textIn(category.nom, getLang());
+    title.replaceChildren(isolated(shownName(textIn(category.nom, getLang()))));
     field.value = '';
     field.classList.remove('input-with-value');
     state.lastTerm = undefined;

@@ -8,6 +8,7 @@ import type { Translate } from '../../i18n';
 import { formatDistance, itineraryFigures } from '../../routing/itinerary';
 import type { RoutePlan } from '../../routing/plan';
 import { snapCoordinate } from '../../routing/snap';
+import { shownDescription, shownLines, shownName } from '../data-text';
 import type { LatLngTuple } from '../map/types';
 
 /** The texts of the place the popup shows: a service's record, or a blank one for a position. */
@@ -238,36 +239,43 @@ export interface ContentOptions {
   distance?: string;
 }
 
-/** Takes the working record and the rest of the state; gives what the popup shows. */
+/**
+ * Takes the working record and the rest of the state; gives what the popup shows, every text
+ * from the data cut to the length a sheet can show.
+ */
 export function popupContent(place: MarkerPlace, options: ContentOptions): PopupContent {
   const { record } = place;
   const { lang } = options;
-  const lines = (text: string) => (text === '' ? [] : text.split('|'));
   const content: PopupContent = {
-    title: place.title,
-    position: `${place.latitude.DMS}, ${place.longitude.DMS}`,
-    segments: [...new Set(options.segments.map((segment) => segmentText(segment, lang)))],
-    hours: lines(textIn(record.heureouverture, lang)),
+    title: shownName(place.title),
+    position: `${shownName(place.latitude.DMS)}, ${shownName(place.longitude.DMS)}`,
+    segments: [
+      ...new Set(options.segments.map((segment) => shownName(segmentText(segment, lang)))),
+    ],
+    hours: shownLines(textIn(record.heureouverture, lang)),
     latitude: place.latitude.DEC,
     longitude: place.longitude.DEC,
   };
   if (options.online && record.photos.length > 0) content.photo = record.photos[0];
   const name = textIn(record.nom, lang);
-  if (name) content.name = name;
+  if (name) content.name = shownName(name);
   const type = textIn(record.type, lang);
-  if (type) content.type = type;
+  if (type) content.type = shownName(type);
   if (options.distance !== undefined) content.distance = options.distance;
   if (options.checkpoint >= 0) {
     content.itinerary = { stage: options.checkpoint + 1, ...options.figures };
   }
   const description = textIn(record.description, lang);
-  if (description) content.description = description;
+  if (description) content.description = shownDescription(description);
 
   const site = textIn(record.siteweb, lang);
   if (record.adresse || record.telephone || record.courriel || site) {
-    content.contact = { address: lines(record.adresse) };
+    content.contact = { address: shownLines(record.adresse) };
     if (record.telephone) {
-      content.contact.phone = { href: telephoneHref(record.telephone), text: record.telephone };
+      content.contact.phone = {
+        href: telephoneHref(record.telephone),
+        text: shownName(record.telephone),
+      };
     }
     if (record.courriel) {
       content.contact.email = { href: safeLink(`mailto:${record.courriel}`) };
