@@ -188,4 +188,59 @@ describe('data texts and drawings', () => {
     );
     await context.close();
   });
+
+  it('leaves the app visible and fetches nothing from outside for a styling, linking drawing', async () => {
+    const context = await browser.newContext({ serviceWorkers: 'block', ...GRANTED_POSITION });
+    const outside = 'outside.test';
+    const hostile = encodeCourseFile({
+      categories: [
+        {
+          id: 1,
+          nom: { fr: 'Escalade', en: 'Climbing' },
+          iconePath:
+            '<style>*{display:none!important}</style>' +
+            `<style>@import "https://${outside}/a.css";</style>` +
+            '<path d="M100 100h800v800z"/>' +
+            `<image href="http://${outside}/a.png" width="100" height="100"/>` +
+            `<image xlink:href="https://${outside}/b.png" width="100" height="100"/>` +
+            `<use href="http://${outside}/s.svg#a"/>` +
+            `<use xlink:href="https://${outside}/s.svg#b"/>` +
+            `<rect width="10" height="10" style="fill:url(https://${outside}/p.svg#p)"/>` +
+            `<rect width="10" height="10" style="background:u\\72l(https://${outside}/e.png)"/>` +
+            `<rect width="10" height="10" fill="url(https://${outside}/f.svg#f)"/>` +
+            `<a href="https://${outside}/"><circle cx="500" cy="500" r="100"/></a>`,
+        },
+      ],
+      territoires: [{ id: 1, nom: { fr: 'Vallée', en: 'Valley' } }],
+      parcours: [{ id: 7, nom: { fr: 'Voie', en: 'Route' }, categories: [1], territoires: [1] }],
+    }).bytes;
+    const fetchedOutside: string[] = [];
+    context.on('request', (request) => {
+      if (new URL(request.url()).hostname.endsWith(outside)) fetchedOutside.push(request.url());
+    });
+    await context.route(`**://*${outside}/**`, (route) => route.fulfill({ body: '' }));
+    await context.route('**/app/data/versions-nvl.json', (route) =>
+      route.fulfill({ json: { parcours: 'e2e-styling-drawing' } }),
+    );
+    await context.route('**/app/data/parcours-latest.dat', (route) =>
+      route.fulfill({ body: Buffer.from(hostile), contentType: 'application/octet-stream' }),
+    );
+    const page = await context.newPage();
+    // Twice: the drawing comes from the stored copy on every later start.
+    for (const start of [() => page.goto(baseUrl), () => page.reload()]) {
+      await start();
+      await expect.poll(() => tileNames(page), { timeout: 15_000 }).toEqual(['Escalade']);
+      const drawing = page.locator('.page-current .activities-cat svg');
+      expect(await drawing.locator('path').getAttribute('d')).toBe('M100 100h800v800z');
+      expect(await drawing.evaluate((svg) => svg.outerHTML)).not.toMatch(
+        new RegExp(`<style|${outside.replace('.', '\\.')}`),
+      );
+      expect(await page.locator('.page-current .activities-cat-button').isVisible()).toBe(true);
+      expect(await page.evaluate(() => getComputedStyle(document.body).display)).not.toBe('none');
+    }
+    await page.locator('.activities-cat-button[data-category="1"]').click();
+    await expect.poll(() => listLines(page)).toEqual(['# Vallée', 'Voie']);
+    expect(fetchedOutside).toEqual([]);
+    await context.close();
+  });
 });

@@ -3,11 +3,11 @@
 // time-out and fallback paths, and a start with no network after one visit, base map included.
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { realCourseFile } from '../src/data/testing/real-course-file';
 import type { TestHook } from '../src/testhook';
-import { VERSION_LIST } from '../tools/shipped-data';
+import { SHIPPED_FILE, VERSION_LIST } from '../tools/shipped-data';
 import { launchBrowser } from './browser';
 
 const baseUrl = inject('baseUrl');
@@ -62,6 +62,18 @@ async function announcedCourses(page: Page, timeout = 15_000): Promise<string[]>
 
 async function storedVersion(page: Page): Promise<string | null> {
   return page.evaluate(() => localStorage.getItem('parcours-version'));
+}
+
+// The size of the course data file stored in the private file system.
+async function cachedSize(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    return (await (await root.getFileHandle('parcours.dat')).getFile()).size;
+  });
+}
+
+function fulfilBytes(route: Route, bytes: Uint8Array): Promise<void> {
+  return route.fulfill({ body: Buffer.from(bytes), contentType: 'application/octet-stream' });
 }
 
 describe('start-up', () => {
@@ -146,6 +158,67 @@ describe('data source', () => {
     expect(cached).toBe(newer.length);
     await context.close();
   });
+
+  // A start that stores a good copy of two courses under version "e2e-good", told apart from the
+  // shipped copy by its course count; gives the page and the context.
+  async function startWithGoodCopy() {
+    const context = await newContext();
+    const good = await realCourseFile();
+    const served = { version: 'e2e-good', reply: (route: Route) => fulfilBytes(route, good) };
+    const latestAsked: string[] = [];
+    await context.route('**/app/data/versions-nvl.json', (route) =>
+      route.fulfill({ json: { parcours: served.version } }),
+    );
+    await context.route('**/app/data/parcours-latest.dat', (route) => {
+      latestAsked.push(served.version);
+      return served.reply(route);
+    });
+    const page = await context.newPage();
+    await page.goto(baseUrl);
+    expect(await announcedCourses(page)).toHaveLength(2);
+    expect(await storedVersion(page)).toBe('e2e-good');
+    return { context, page, good, served, latestAsked };
+  }
+
+  it('keeps the last good copy and its version when an update is served truncated, and tries again at the next start', async () => {
+    const { context, page, good, served, latestAsked } = await startWithGoodCopy();
+    served.version = 'e2e-truncated';
+    served.reply = (route) => fulfilBytes(route, good.subarray(0, good.length - 1000));
+    await page.reload();
+    expect(await announcedCourses(page)).toHaveLength(2);
+    expect(await storedVersion(page)).toBe('e2e-good');
+    expect(await cachedSize(page)).toBe(good.length);
+
+    const shipped = await readFile(join(ROOT, SHIPPED_FILE));
+    served.reply = (route) => fulfilBytes(route, shipped);
+    await page.reload();
+    expect(await announcedCourses(page)).toHaveLength(shippedCourses);
+    expect(await storedVersion(page)).toBe('e2e-truncated');
+    expect(latestAsked).toEqual(['e2e-good', 'e2e-truncated', 'e2e-truncated']);
+    await context.close();
+  });
+
+  it(
+    'gives up on a stalled download and starts on the stored copy within the time limit',
+    { timeout: 60_000 },
+    async () => {
+      const { context, page, served, latestAsked } = await startWithGoodCopy();
+      served.version = 'e2e-stalled';
+      served.reply = () => new Promise(() => undefined);
+      const started = Date.now();
+      await page.reload();
+      expect(await announcedCourses(page, 30_000)).toHaveLength(2);
+      const waited = Date.now() - started;
+      expect(waited).toBeGreaterThanOrEqual(15_000);
+      expect(waited).toBeLessThan(25_000);
+      await expect
+        .poll(() => page.locator('#appLoading').getAttribute('class'))
+        .not.toContain('active');
+      expect(await storedVersion(page)).toBe('e2e-good');
+      expect(latestAsked).toEqual(['e2e-good', 'e2e-stalled']);
+      await context.close();
+    },
+  );
 
   it('gives the catalogue after the time-out when the version list never answers', async () => {
     const context = await newContext();

@@ -27,7 +27,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { App } from './app';
 import { loadConfig, saveConfig } from './config';
 import { dec2dms, dms2dec } from '../lib/map';
-import { loadBuffers, type DataBuffers, type ParcoursData } from './data/decoder';
+import { checkCourseFile, loadBuffers, type DataBuffers, type ParcoursData } from './data/decoder';
 import { lazyTrailLines, type CourseMap } from './data/model';
 import { createDataSource } from './data/source';
 import { setUpPositionTracking } from './device/position';
@@ -243,6 +243,7 @@ function setUpMainScreen(app: App, fitMap: (bounds: L.LatLngBoundsExpression) =>
     isOnline,
     decode: (buffers: DataBuffers) =>
       loadBuffers(buffers, { bus: app, makeTrailLine: lazyTrailLines(leafletTrailLine) }),
+    check: checkCourseFile,
     serverBase: import.meta.env.VITE_DATA_SERVER_URL || location.origin,
     onProgress: (percent: number) => endDownload.progress(percent),
   }).loadMapData;

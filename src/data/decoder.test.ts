@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
 import { setLogLevel } from '../log';
 import {
+  checkCourseFile,
   CourseFileError,
   loadBuffers,
   type DataBuffers,
@@ -39,9 +40,15 @@ function run(buffers: DataBuffers | undefined): Run {
   return result;
 }
 
-// Decodes a file that must decode whole; gives both announcements' payloads.
+// The activity and the course of files that test something else: a file without them is refused.
+const ACTIVITY = { id: 1, nom: { fr: 'Randonnée', en: 'Hiking' } };
+const COURSE = { id: 1, categories: [1] };
+
+// Decodes a file that must decode whole, with an activity and a course when it names none;
+// gives both announcements' payloads.
 function decode(fields: CourseFileFields): { parcours: ParcoursData<PlainTrailLine>; poi: PoiData } {
-  const { error, parcours, poi } = run({ parcours: encodeCourseFile(fields).bytes });
+  const file = encodeCourseFile({ categories: [ACTIVITY], parcours: [COURSE], ...fields });
+  const { error, parcours, poi } = run({ parcours: file.bytes });
   if (error !== undefined) throw error;
   if (!parcours || !poi) throw new Error('Missing announcement');
   return { parcours, poi };
@@ -158,13 +165,20 @@ const SAMPLE: CourseFileFields = {
 const SAMPLE_FILE = encodeCourseFile(SAMPLE);
 
 describe('loadBuffers records', () => {
-  it('announces three empty lists, then two, for a file of five zero counts', () => {
-    const bytes = new Uint8Array(20);
-    const { names, parcours, poi, error } = run({ parcours: bytes });
-    expect(error).toBeUndefined();
-    expect(names).toEqual(['parcoursDataLoaded', 'poiDataLoaded']);
-    expect(parcours).toEqual({ categories: [], territoires: [], parcours: [] });
-    expect(poi).toEqual({ pictos: [], pois: [] });
+  const NO_COURSE = encodeCourseFile({ categories: [ACTIVITY] });
+  // Read as valid, such a file gives an app with nothing to choose and no way back to the
+  // shipped data.
+  it.each<[string, Uint8Array, number, string]>([
+    ['five zero counts', new Uint8Array(20), 0, 'no activity'],
+    ['a zeroed file', new Uint8Array(64 * 1024), 0, 'no activity'],
+    ['activities but no course', NO_COURSE.bytes, offsetOf(NO_COURSE, 'parcours'), 'no course'],
+    ['courses but no activity', encodeCourseFile({ parcours: [{ id: 2 }] }).bytes, 0, 'no activity'],
+  ])('refuses a file of %s, announcing nothing', (_, bytes, offset, what) => {
+    const { names, error } = run({ parcours: bytes });
+    expect(error).toBeInstanceOf(CourseFileError);
+    expect(error).toMatchObject({ value: 0, offset });
+    expect((error as Error).message).toBe(`The file holds ${what}: count 0 at byte ${offset}`);
+    expect(names).toEqual([]);
   });
 
   it.each([
@@ -459,6 +473,57 @@ describe('loadBuffers announcements', () => {
   });
 });
 
+describe('loadBuffers services that cannot be placed', () => {
+  const at = (latitude: number, longitude: number) => ({
+    latitude: { DMS: '', DEC: latitude },
+    longitude: { DMS: '', DEC: longitude },
+  });
+  it.each<[string, number, number]>([
+    ['a latitude that is not a number', NaN, 1.5],
+    ['a longitude that is not a number', 42.5, NaN],
+    ['an infinite latitude', Infinity, 1.5],
+    ['an infinite longitude', 42.5, -Infinity],
+    ['a latitude beyond the pole', 90.5, 1.5],
+    ['a latitude below the south pole', -91, 1.5],
+    ['a longitude beyond 180°', 42.5, 180.01],
+    ['a longitude beyond −180°', 42.5, -181],
+    ['far off the globe', 1000, -5000],
+    ['at the limits of doubles', 1e308, -1e308],
+  ])('leaves out a service with %s, with a log line, and keeps the others', (_, latitude, longitude) => {
+    const spy = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    setLogLevel('info');
+    try {
+      const { poi } = decode({
+        pois: [{ id: 1, ...at(42.5, 1.5) }, { id: 2, ...at(latitude, longitude) }, { id: 3, ...at(-90, 180) }],
+      });
+      expect(poi.pois.map((service) => service.id)).toEqual([1, 3]);
+      expect(spy).toHaveBeenCalledWith('Service left out for its coordinates', 2, latitude, longitude);
+    } finally {
+      spy.mockRestore();
+      setLogLevel('silent');
+    }
+  });
+});
+
+const REAL_FILE = await realCourseFile();
+
+describe('checkCourseFile', () => {
+  const real = REAL_FILE;
+  it('passes a whole file', () => {
+    expect(() => checkCourseFile(real)).not.toThrow();
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['cut among the services', real.subarray(0, real.length - 100)],
+    ['cut after the catalogue', real.subarray(0, Math.floor(real.length / 2))],
+    ['empty', new Uint8Array(0)],
+    ['zeroed', new Uint8Array(real.length)],
+    ['a web page', new TextEncoder().encode('<!doctype html><html><body>Not found</body></html>')],
+  ])('refuses a file %s', (_, bytes) => {
+    expect(() => checkCourseFile(bytes)).toThrow(expect.objectContaining({ name: expect.stringMatching(/CourseFileError|RangeError/) }));
+  });
+});
+
 describe('loadBuffers refuses impossible files at once', () => {
   // Each count with the fewest bytes one of its elements takes, and the bytes that stand between
   // the count and its elements (a segment's four counts come before its four lists).
@@ -536,7 +601,7 @@ describe('loadBuffers refuses impossible files at once', () => {
     while (!node.isLeaf) node = node.children[0];
     expect(node.depth).toBe(32);
 
-    const file = encodeCourseFile({ parcours: [{ network: network(33) }] });
+    const file = encodeCourseFile({ categories: [ACTIVITY], parcours: [{ network: network(33) }] });
     const { error, names } = run({ parcours: file.bytes });
     const offset = offsetOf(file, `parcours/0/quadtrees/${tree}/root${'/children/0'.repeat(33)}`);
     expect(error).toBeInstanceOf(CourseFileError);
@@ -548,7 +613,7 @@ describe('loadBuffers refuses impossible files at once', () => {
 // Files to damage; any course data file can be added here.
 const fuzzInputs: [string, Uint8Array, number][] = [
   ['the sample file', SAMPLE_FILE.bytes, 4000],
-  ['a real file of two shipped courses', await realCourseFile(), 1500],
+  ['a real file of two shipped courses', REAL_FILE, 1500],
 ];
 
 // Copies of the file cut short and with some bytes overwritten, runs of 0xFF among them so that

@@ -11,6 +11,7 @@ import { info } from '../log';
 import {
   CourseMapBuilder,
   emptyCourseMap,
+  plainTrailLine,
   type Bilingual,
   type CourseMap,
   type Track,
@@ -152,28 +153,50 @@ const ITEM_SIZE = 0.0001;
 /**
  * Takes the data buffers and the decode context; decodes the course data file and emits
  * `parcoursDataLoaded`, then `poiDataLoaded`. Emits nothing without a `parcours` buffer. A
- * malformed file throws (CourseFileError, or the reader's RangeError for a read past the end)
+ * malformed file, or one without an activity or a course, throws (CourseFileError, or the reader's RangeError for a read past the end)
  * where it is found; what was emitted before stands.
  */
 export function loadBuffers<T>(buffers: DataBuffers | undefined, context: DecodeContext<T>): void {
   info('Loading buffers', buffers);
   const bytes = buffers?.parcours;
-  if (!bytes) return;
+  if (bytes) _decode(bytes, context);
+}
+
+/**
+ * Takes a course data file's bytes; throws as loadBuffers does when they do not decode into a
+ * catalogue with an activity and a course, and announces nothing. A download is stored only
+ * once this passes.
+ */
+export function checkCourseFile(bytes: ArrayBuffer | ArrayBufferView): void {
+  _decode(bytes, { bus: { emit: () => undefined }, makeTrailLine: plainTrailLine });
+}
+
+function _decode<T>(bytes: ArrayBuffer | ArrayBufferView, context: DecodeContext<T>): void {
   const reader = new BinaryReader(bytes, 'little');
   const { bus, makeTrailLine } = context;
 
   const categories = _readList(reader, 'Number of categories', CATEGORY_BYTES, _readCategory);
+  _refuseEmpty(categories, 'activity', 0);
   const territoires = _readList(reader, 'Number of territoires', TERRITORY_BYTES, _readTerritory);
+  const coursesAt = reader.position;
   const parcours = _readList(reader, 'Number of parcours', COURSE_BYTES, (r) =>
     _readCourse(r, makeTrailLine),
   );
+  _refuseEmpty(parcours, 'course', coursesAt);
   const loaded: ParcoursData<T> = { categories, territoires, parcours };
   bus.emit('parcoursDataLoaded', loaded);
 
   const pictos = _readList(reader, 'Number of Picto', PICTO_BYTES, _readPicto);
-  const pois = _readList(reader, 'Number of POI', SERVICE_BYTES, _readService);
+  const pois = _readList(reader, 'Number of POI', SERVICE_BYTES, _readService).filter(_isPlaceable);
   const poiData: PoiData = { pictos, pois };
   bus.emit('poiDataLoaded', poiData);
+}
+
+// A file without an activity or a course, such as a file of zeros, would give an app with nothing
+// to choose, and no way back to the shipped data: it is refused like any other bad file.
+function _refuseEmpty(records: unknown[], what: string, offset: number): void {
+  if (records.length > 0) return;
+  throw new CourseFileError(`The file holds no ${what}: count 0 at byte ${offset}`, 0, offset);
 }
 
 // Reads a top-level count, logs it, then reads that many records.
@@ -419,6 +442,16 @@ function _readService(reader: BinaryReader): Service {
     pictos: _readIds(reader, 'Service pictos'),
     photos: _readPhotos(reader),
   };
+}
+
+// A service is placed on the map and measured from its decimal degrees: one that is not a
+// number throws when its course is drawn, and one far off the globe stalls the clustering.
+function _isPlaceable(service: Service): boolean {
+  const latitude = service.latitude.DEC;
+  const longitude = service.longitude.DEC;
+  if (Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180) return true;
+  info('Service left out for its coordinates', service.id, latitude, longitude);
+  return false;
 }
 
 function _readPhotos(reader: BinaryReader): string[] {

@@ -1,7 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Vec3 } from '../../lib/geometry';
+import { QuadTree, QuadTreeNode } from '../../lib/graph';
 import { LatLng } from '../../lib/map';
-import { CourseMapBuilder, lazyTrailLines, plainTrailLine, type Track } from './model';
+import {
+  CourseMapBuilder,
+  emptyCourseMap,
+  lazyTrailLines,
+  plainTrailLine,
+  trailBounds,
+  type Track,
+} from './model';
 
 function track(name: string, color = 'blue'): Track {
   return {
@@ -234,5 +242,28 @@ describe('lazyTrailLines', () => {
     });
     expect(first).toEqual({ drawn: 4 });
     expect(made).toEqual([routes[1].vertices]);
+  });
+});
+
+describe('trailBounds', () => {
+  // A model with the given segments whose first tree's root has the box [x, y, width, height].
+  const withTree = (segments: number[][], box?: [number, number, number, number]) => {
+    const map = build(gridPoints(3), [[track('T'), segments]]);
+    if (box) {
+      const tree = new QuadTree<number>();
+      tree.root = new QuadTreeNode<number>(...box);
+      map.quadtrees.push(tree);
+    }
+    return map;
+  };
+
+  it.each([
+    ['a course with trails: its tree, latitude first', withTree([[0, 1, 2]], [1.5, 42.5, 0.1, 0.05]), [[42.5, 1.5], [42.55, 1.6]]],
+    ['a tree but no trail segment, at 0°, 0°', withTree([], [0, 0, 0, 0]), undefined],
+    ['a tree but no trail segment, anywhere', withTree([], [1.5, 42.5, 0.1, 0.05]), undefined],
+    ['trails but no tree', withTree([[0, 1, 2]]), undefined],
+    ['no track data', emptyCourseMap(), undefined],
+  ])('gives for %s the expected box', (_, map, bounds) => {
+    expect(trailBounds(map)).toEqual(bounds);
   });
 });

@@ -165,6 +165,23 @@ export function emptyCourseMap<T>(): CourseMap<T> {
   };
 }
 
+/**
+ * Takes a course map model; gives the box that its trails fill, as south-west and north-east
+ * [latitude, longitude] corners: the root box of its first quadtree. Nothing for a course with no
+ * trail segment, whose tree (when the file has one) covers nowhere, often 0°, 0°: the map then
+ * keeps its view.
+ */
+export function trailBounds(
+  map: CourseMap<unknown>,
+): [[number, number], [number, number]] | undefined {
+  const root = map.quadtrees[0]?.root;
+  if (!root || map.segments.length === 0) return undefined;
+  return [
+    [root.y, root.x],
+    [root.y + root.height, root.x + root.width],
+  ];
+}
+
 /** Takes a course's points and a trail-line factory; builds the course's model segment by segment. */
 export class CourseMapBuilder<T> {
   readonly map: CourseMap<T>;

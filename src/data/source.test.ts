@@ -31,6 +31,8 @@ interface World {
   /** What the version list request gives, or the error it rejects with. */
   versions?: unknown;
   downloadFails?: boolean;
+  /** What the data server serves as the latest file; 'latest' unless given. */
+  served?: FileName;
   /** Addresses that the data server and the page cannot serve. */
   unavailable?: string[];
 }
@@ -61,12 +63,14 @@ function setUp(world: World) {
       if (cached === 'unreadable') throw new DOMException('cannot read', 'NotReadableError');
       return cached && bytes(cached);
     }),
-    download: vi.fn(async (_url, _name, onProgress) => {
+    download: vi.fn(async (_url, _name, options) => {
       versionsDuringDownload.push(store.get('parcours-version'));
-      onProgress?.(1, 2);
+      options?.onProgress?.(1, 2);
       if (world.downloadFails) throw new Error('connection reset');
-      onProgress?.(2, 2);
-      cached = 'latest';
+      options?.onProgress?.(2, 2);
+      const served = world.served ?? 'latest';
+      options?.check?.(new Uint8Array(bytes(served)));
+      cached = served;
     }),
   };
   const deps: DataSourceDeps = {
@@ -81,6 +85,9 @@ function setUp(world: World) {
       const name = nameOf(buffers.parcours);
       decoded.push(name);
       if (name === 'corrupt') throw new RangeError('Read of 4 bytes at 1 past the end');
+    }),
+    check: vi.fn((file: Uint8Array) => {
+      if (nameOf(file) === 'corrupt') throw new RangeError('Read of 4 bytes at 1 past the end');
     }),
     serverBase: SERVER,
     onProgress: vi.fn(),
@@ -112,6 +119,8 @@ describe('loadMapData on a device', () => {
     ['offline on a first start reads the shipped copy', { online: false, versions: { parcours: 4 } }, ['shipped'], undefined, false],
     ['a failed download keeps the old copy and version', { stored: '3', cached: 'old', versions: { parcours: 4 }, downloadFails: true }, ['old'], '3', true],
     ['a failed first download reads the shipped copy', { versions: { parcours: 4 }, downloadFails: true }, ['shipped'], undefined, true],
+    ['a served file that does not decode keeps the old copy and version', { stored: '3', cached: 'old', versions: { parcours: 4 }, served: 'corrupt' }, ['old'], '3', true],
+    ['a first served file that does not decode reads the shipped copy', { versions: { parcours: 4 }, served: 'corrupt' }, ['shipped'], undefined, true],
     ['a cached copy that does not decode gives way to the shipped one', { stored: '3', cached: 'corrupt', versions: { parcours: 3 } }, ['corrupt', 'shipped'], '3', false],
     ['an unreadable cached copy gives way to the shipped one', { stored: '3', cached: 'unreadable', versions: { parcours: 3 } }, ['shipped'], '3', false],
     ['an unreadable shipped copy leaves the decoder without bytes', { versions: { parcours: 0 }, unavailable: [SHIPPED_URL] }, ['none'], undefined, false],
@@ -122,7 +131,10 @@ describe('loadMapData on a device', () => {
     expect(run.store.get('parcours-version')).toBe(version);
     expect(run.files.download).toHaveBeenCalledTimes(downloaded ? 1 : 0);
     if (downloaded) {
-      expect(run.files.download).toHaveBeenCalledWith(LATEST_URL, 'parcours.dat', expect.any(Function));
+      expect(run.files.download).toHaveBeenCalledWith(LATEST_URL, 'parcours.dat', {
+        onProgress: expect.any(Function),
+        check: run.deps.check,
+      });
     }
   });
 
@@ -136,12 +148,16 @@ describe('loadMapData on a device', () => {
     expect(offline.http.getJson).not.toHaveBeenCalled();
   });
 
-  it('stores the new version only after the download, and tries again after a failure', async () => {
-    const world: World = { stored: '3', cached: 'old', versions: { parcours: 4 }, downloadFails: true };
+  it.each<[string, World]>([
+    ['a failed download', { downloadFails: true }],
+    ['a served file that does not decode', { served: 'corrupt' }],
+  ])('stores the new version only after the download, and tries again after %s', async (_, failure) => {
+    const world: World = { stored: '3', cached: 'old', versions: { parcours: 4 }, ...failure };
     const run = setUp(world);
     const source = createDataSource(run.deps);
     await source.loadMapData({ useDevice: true });
     world.downloadFails = false;
+    world.served = 'latest';
     await source.loadMapData({ useDevice: true });
     expect(run.versionsDuringDownload).toEqual(['3', '3']);
     expect(run.decoded).toEqual(['old', 'latest']);

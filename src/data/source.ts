@@ -21,6 +21,8 @@ export interface DataSourceDeps {
   isOnline: () => boolean;
   /** Decodes the buffers and announces the result; throws when the bytes do not decode. */
   decode: (buffers: DataBuffers) => void;
+  /** Throws unless a downloaded file decodes into a usable catalogue; announces nothing. */
+  check: (bytes: Uint8Array) => void;
   /** Base address of the data server, to which the data paths are appended. */
   serverBase: string;
   shippedUrl?: string;
@@ -72,9 +74,13 @@ export function createDataSource(deps: DataSourceDeps): DataSource {
     const listed = _listedVersion(versions);
     if (listed === undefined || _sameVersion(listed, stored)) return;
     try {
-      await deps.files.download(onlineUrl, CACHED_NAME, reportProgress);
-      // Only now is the new file stored whole; a failure above keeps the old version, so that
-      // the next start tries again.
+      await deps.files.download(onlineUrl, CACHED_NAME, {
+        onProgress: reportProgress,
+        check: deps.check,
+      });
+      // Only now is the new file stored whole and known to decode; a failure above (a refused
+      // or stalled download included) keeps the last good copy and its version, so that the
+      // next start tries again.
       deps.store.setItem(VERSION_KEY, String(listed));
       info('Download done', { parcours: listed });
     } catch (error) {

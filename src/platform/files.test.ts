@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserFiles } from './files';
+import {
+  browserFiles,
+  DOWNLOAD_GRACE_MS,
+  DOWNLOAD_IDLE_MS,
+  DOWNLOAD_SLOWEST_BYTES_PER_S,
+} from './files';
 
 // An in-memory directory with the OPFS semantics the facility relies on: a writable fills a
 // scratch copy that replaces the file on close() and is dropped on abort().
@@ -21,7 +26,7 @@ function fakeDirectory(files: Record<string, number[]> = {}) {
           calls.push('createWritable');
           return {
             async write(chunk: Uint8Array) {
-              scratch.push(...chunk);
+              for (const byte of chunk) scratch.push(byte);
             },
             async close() {
               calls.push('close');
@@ -60,6 +65,7 @@ function stubFetch(response: Response) {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.useRealTimers();
 });
 
 describe('browserFiles readFile', () => {
@@ -95,15 +101,16 @@ describe('browserFiles download', () => {
       new Response(body([[1, 2], [3, 4, 5], [6]]), { headers: { 'Content-Length': '6' } }),
     );
     const progress: [number, number | undefined][] = [];
-    await browserFiles(getDirectory).download(
-      'https://d.test/latest.dat',
-      'parcours.dat',
-      (d, t) => {
+    await browserFiles(getDirectory).download('https://d.test/latest.dat', 'parcours.dat', {
+      onProgress: (d, t) => {
         progress.push([d, t]);
         expect(calls).not.toContain('close');
       },
-    );
-    expect(fetch).toHaveBeenCalledWith('https://d.test/latest.dat', { cache: 'no-store' });
+    });
+    expect(fetch).toHaveBeenCalledWith('https://d.test/latest.dat', {
+      cache: 'no-store',
+      signal: expect.any(AbortSignal),
+    });
     expect(contents('parcours.dat')).toEqual([1, 2, 3, 4, 5, 6]);
     expect(progress).toEqual([
       [2, 6],
@@ -117,11 +124,9 @@ describe('browserFiles download', () => {
     const { getDirectory } = fakeDirectory();
     stubFetch(new Response(body([[1, 2]])));
     const onProgress = vi.fn();
-    await browserFiles(getDirectory).download(
-      'https://d.test/latest.dat',
-      'parcours.dat',
+    await browserFiles(getDirectory).download('https://d.test/latest.dat', 'parcours.dat', {
       onProgress,
-    );
+    });
     expect(onProgress).toHaveBeenCalledWith(2, undefined);
   });
 
@@ -141,6 +146,20 @@ describe('browserFiles download', () => {
     await expect(
       browserFiles(getDirectory).download('https://d.test/latest.dat', 'parcours.dat'),
     ).rejects.toThrow('connection reset');
+    expect(contents('parcours.dat')).toEqual([1, 2]);
+    expect(calls).toEqual([]);
+  });
+
+  it('leaves the old file unopened when the check refuses the body', async () => {
+    const { getDirectory, calls, contents } = fakeDirectory({ 'parcours.dat': [1, 2] });
+    stubFetch(new Response(body([[9, 9], [9]])));
+    const check = vi.fn(() => {
+      throw new Error('The file holds no course');
+    });
+    await expect(
+      browserFiles(getDirectory).download('https://d.test/latest.dat', 'parcours.dat', { check }),
+    ).rejects.toThrow('The file holds no course');
+    expect(check).toHaveBeenCalledWith(new Uint8Array([9, 9, 9]));
     expect(contents('parcours.dat')).toEqual([1, 2]);
     expect(calls).toEqual([]);
   });
@@ -204,5 +223,123 @@ describe('browserFiles read after a download', () => {
 
     const bytes = await files.readFile('parcours.dat');
     expect([...new Uint8Array(bytes as ArrayBuffer)]).toEqual([7]);
+  });
+});
+
+// A body that gives each chunk after its delay in milliseconds, then stalls for good unless it
+// is told to end; cancelling it drops the chunk on its way.
+function timedBody(
+  chunks: [delay: number, bytes: number][],
+  end = false,
+): ReadableStream<Uint8Array> {
+  let next = 0;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  return new ReadableStream({
+    pull(controller) {
+      if (next >= chunks.length) {
+        if (end) controller.close();
+        return new Promise(() => undefined);
+      }
+      const [delay, size] = chunks[next++];
+      return new Promise<void>((resolve) => {
+        timer = setTimeout(() => {
+          controller.enqueue(new Uint8Array(size));
+          resolve();
+        }, delay);
+      });
+    },
+    cancel() {
+      clearTimeout(timer);
+    },
+  });
+}
+
+describe('browserFiles download time limits', () => {
+  const RATE_MS_PER_BYTE = 1000 / DOWNLOAD_SLOWEST_BYTES_PER_S;
+  const trickle = (count: number): [number, number][] =>
+    Array.from({ length: count }, () => [DOWNLOAD_IDLE_MS - 1000, 10]);
+  const large = DOWNLOAD_SLOWEST_BYTES_PER_S * 60;
+  it.each<[string, () => Promise<Response>, number, string]>([
+    // case, the reply, when it gives up, the reason
+    [
+      'a server that never answers',
+      () => new Promise(() => undefined),
+      DOWNLOAD_IDLE_MS,
+      'no byte for 15 s',
+    ],
+    [
+      'headers and then nothing',
+      async () => new Response(timedBody([])),
+      DOWNLOAD_IDLE_MS,
+      'no byte for 15 s',
+    ],
+    [
+      'a pause after some bytes',
+      async () =>
+        new Response(
+          timedBody([
+            [10, 5],
+            [DOWNLOAD_IDLE_MS + 1, 5],
+          ]),
+        ),
+      10 + DOWNLOAD_IDLE_MS,
+      'no byte for 15 s',
+    ],
+    [
+      'a declared file that comes too slowly',
+      async () =>
+        new Response(timedBody(trickle(100)), { headers: { 'Content-Length': String(large) } }),
+      DOWNLOAD_GRACE_MS + large * RATE_MS_PER_BYTE,
+      `${large} bytes not whole in 90 s`,
+    ],
+    [
+      'a trickle of no declared size',
+      async () => new Response(timedBody(trickle(100))),
+      DOWNLOAD_GRACE_MS + 20 * RATE_MS_PER_BYTE,
+      'bytes not whole in 30 s',
+    ],
+  ])('gives up on %s and keeps the old file', async (_case, reply, limit, reason) => {
+    vi.useFakeTimers();
+    const { getDirectory, calls, contents } = fakeDirectory({ 'parcours.dat': [1, 2] });
+    vi.stubGlobal('fetch', vi.fn(reply));
+    const download = browserFiles(getDirectory).download(
+      'https://d.test/latest.dat',
+      'parcours.dat',
+    );
+    let outcome: string | undefined;
+    download.then(
+      () => (outcome = 'stored'),
+      (error: Error) => (outcome = error.message),
+    );
+    await vi.advanceTimersByTimeAsync(limit - 1);
+    expect(outcome).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toMatch(`Download of https://d.test/latest.dat stopped: `);
+    expect(outcome).toContain(reason);
+    expect(contents('parcours.dat')).toEqual([1, 2]);
+    expect(calls).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('waits as long as bytes keep coming at a fair rate, and leaves no timer', async () => {
+    vi.useFakeTimers();
+    const { getDirectory, contents } = fakeDirectory();
+    // Due in the grace and a minute; comes in five pauses just short of the idle limit.
+    const size = DOWNLOAD_SLOWEST_BYTES_PER_S * 60;
+    const chunks = Array.from({ length: 5 }, (): [number, number] => [
+      DOWNLOAD_IDLE_MS - 1,
+      size / 5,
+    ]);
+    stubFetch(
+      new Response(timedBody(chunks, true), { headers: { 'Content-Length': String(size) } }),
+    );
+    const download = browserFiles(getDirectory).download(
+      'https://d.test/latest.dat',
+      'parcours.dat',
+    );
+    await vi.advanceTimersByTimeAsync(5 * DOWNLOAD_IDLE_MS);
+    await download;
+    expect(contents('parcours.dat')).toHaveLength(size);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

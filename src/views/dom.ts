@@ -5,10 +5,22 @@ export function findIn<T extends Element = HTMLElement>(root: ParentNode, select
   return found;
 }
 
-/** Takes a class and a text; gives a div holding the text as text. */
+/**
+ * Takes a class and a text from data; gives a div holding the text as text, its writing
+ * direction its own and isolated, so that a right-to-left name, or an override in one, cannot
+ * turn the texts around it.
+ */
 export function textDiv(className: string, text: string): HTMLElement {
   const element = document.createElement('div');
   element.className = className;
+  element.dir = 'auto';
+  element.textContent = text;
+  return element;
+}
+
+/** Takes a text from data that stands inside a line; gives it in a <bdi>, its direction isolated. */
+export function isolated(text: string): HTMLElement {
+  const element = document.createElement('bdi');
   element.textContent = text;
   return element;
 }

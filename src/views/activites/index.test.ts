@@ -112,6 +112,34 @@ describe('activity grid', () => {
   });
 });
 
+describe('hostile names', () => {
+  // A right-to-left override that, left open, would turn the texts after it around.
+  const OVERRIDE = '\u202e';
+  it('cuts every name and isolates its writing direction in the tiles, the list and the title', () => {
+    const screen = setUp();
+    const data = catalogue();
+    data.categories[0].nom.fr = `${OVERRIDE}${'é'.repeat(100_000)}`;
+    data.parcours[0].nom.fr = `${OVERRIDE}${'c'.repeat(100_000)}`;
+    data.territoires[1].nom.fr = `${OVERRIDE}${'t'.repeat(100_000)}`;
+    loaded(screen, data);
+    tap('[data-category="5"]');
+    vi.runAllTimers();
+    const named = [
+      ...document.querySelectorAll('.activity-name, .course-name, .item-divider'),
+      $('.parcours-title bdi'),
+    ];
+    const long = named.filter((element) => element.textContent?.startsWith(OVERRIDE));
+    expect(long).toHaveLength(4);
+    for (const element of long) {
+      expect(element.textContent).toHaveLength(200);
+      expect(element.tagName === 'BDI' || element.getAttribute('dir') === 'auto').toBe(true);
+    }
+    expect(
+      named.every((element) => element.tagName === 'BDI' || element.getAttribute('dir') === 'auto'),
+    ).toBe(true);
+  });
+});
+
 describe('course list', () => {
   it('lists the tapped activity by territory, row by row, with the title and the translation', () => {
     const screen = setUp();

@@ -1,7 +1,6 @@
 // The activities screen: the grid of activity tiles, the course list of one activity with its
 // search, and the course tap that makes a course current and shows the map. Texts from the data
 // go in as text; the activity drawings, markup by design, pass the SVG sanitizer first.
-import DOMPurify from 'dompurify';
 import type { EventBus } from '../../bus';
 import type {
   Category,
@@ -25,9 +24,11 @@ import {
   tilesInOrder,
   type LatLngCorners,
 } from './model';
+import { sanitizeDrawing } from './drawing';
 import { startSearch, type SearchJob } from './search';
 import { warmUp, type WhenIdle } from './warm-up';
-import { findIn } from '../dom';
+import { shownName } from '../data-text';
+import { findIn, isolated } from '../dom';
 import { bindSearchField, searchPageParts } from '../search-field';
 
 /** What the screen works with: the bus, the texts, the language, the page and the map. */
@@ -45,25 +46,8 @@ export interface ActivitiesDeps {
   whenIdle: WhenIdle;
 }
 
-const VIEW_BOX = '0 64 1024 1024';
 // Trail lines made in one step of the idle work: a few milliseconds on a phone.
 const LINE_BATCH = 100;
-
-// A sanitizer of our own with the vector image profile set once (it otherwise works its
-// allow-lists out again at every call), giving nodes of this document rather than markup that
-// would be parsed a second time.
-let drawings: ReturnType<typeof DOMPurify> | undefined;
-
-function _sanitizeDrawing(iconePath: string): DocumentFragment {
-  if (!drawings) {
-    drawings = DOMPurify(window);
-    drawings.setConfig({ USE_PROFILES: { svg: true }, RETURN_DOM_FRAGMENT: true });
-  }
-  const markup =
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${VIEW_BOX}" aria-hidden="true">` +
-    `${iconePath}</svg>`;
-  return drawings.sanitize(markup) as unknown as DocumentFragment;
-}
 
 // Everything the screen keeps for the life of the app.
 interface ActivitiesState {
@@ -113,7 +97,7 @@ export function setUpActivities(deps: ActivitiesDeps): void {
   const icon = (category: Category): HTMLElement => {
     let drawing = state.icons.get(category);
     if (drawing === undefined) {
-      drawing = _sanitizeDrawing(category.iconePath);
+      drawing = sanitizeDrawing(category.iconePath);
       state.icons.set(category, drawing);
     }
     const holder = document.createElement('span');
@@ -135,7 +119,8 @@ export function setUpActivities(deps: ActivitiesDeps): void {
       link.dataset.category = String(category.id);
       const name = document.createElement('span');
       name.className = 'activity-name';
-      name.textContent = textIn(category.nom, lang);
+      name.dir = 'auto';
+      name.textContent = shownName(textIn(category.nom, lang));
       link.append(icon(category), name);
       tile.append(link);
       row.append(tile);
@@ -156,7 +141,8 @@ export function setUpActivities(deps: ActivitiesDeps): void {
     inner.className = 'item-inner';
     const name = document.createElement('div');
     name.className = 'item-title course-name';
-    name.textContent = textIn(course.nom, lang);
+    name.dir = 'auto';
+    name.textContent = shownName(textIn(course.nom, lang));
     inner.append(name);
     link.append(media, inner);
     item.append(link);
@@ -186,7 +172,8 @@ export function setUpActivities(deps: ActivitiesDeps): void {
         heading: (group) => {
           const heading = document.createElement('li');
           heading.className = 'item-divider';
-          heading.textContent = group.nom;
+          heading.dir = 'auto';
+          heading.textContent = shownName(group.nom);
           list.append(heading);
         },
         row: (index) => list.append(courseRow(courses[index], category, lang)),
@@ -213,7 +200,7 @@ export function setUpActivities(deps: ActivitiesDeps): void {
     state.category = category;
     state.categoryParcours = coursesOf(state.parcours, category.id);
     models.prefer(state.categoryParcours);
-    title.textContent = textIn(category.nom, getLang());
+    title.replaceChildren(isolated(shownName(textIn(category.nom, getLang()))));
     field.value = '';
     field.classList.remove('input-with-value');
     state.lastTerm = undefined;

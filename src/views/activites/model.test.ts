@@ -120,4 +120,10 @@ describe('courseBounds', () => {
   it('gives nothing for a course without track data', () => {
     expect(courseBounds(catalogue().parcours[4])).toBeUndefined();
   });
+
+  it('gives nothing for a course with a tree but no trail segment, so the map keeps its view', () => {
+    const course = catalogue().parcours[0];
+    course.map.segments.length = 0;
+    expect(courseBounds(course)).toBeUndefined();
+  });
 });

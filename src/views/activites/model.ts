@@ -2,7 +2,7 @@
 // search term and the language: tiles, search haystacks, territory groups, a course's services
 // and the box its map is fitted to. No DOM, no timers.
 import type { Category, Course, Picto, Service, Territory } from '../../data/decoder';
-import type { Bilingual } from '../../data/model';
+import { trailBounds, type Bilingual } from '../../data/model';
 
 /** A language of the app: the member of a bilingual text that screens show. */
 export type Lang = keyof Bilingual;
@@ -104,12 +104,7 @@ export function courseServices<T>(
   return { pictos: pictos.filter((picto) => used.has(picto.id)), pois };
 }
 
-/** Takes a course; gives the box of its first quadtree's root, or nothing without track data. */
+/** Takes a course; gives the box its map is fitted to, or nothing when it has no trail to show. */
 export function courseBounds<T>(course: Course<T>): LatLngCorners | undefined {
-  const root = course.map.quadtrees[0]?.root;
-  if (!root) return undefined;
-  return [
-    [root.y, root.x],
-    [root.y + root.height, root.x + root.width],
-  ];
+  return trailBounds(course.map);
 }

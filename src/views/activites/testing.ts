@@ -2,7 +2,8 @@
 // two territories stored out of name order, and courses with and without track data.
 import { QuadTree, QuadTreeNode } from '../../../lib/graph';
 import type { Category, Course, ParcoursData, PoiData, Service } from '../../data/decoder';
-import { emptyCourseMap, type CourseMap } from '../../data/model';
+import { Vec3 } from '../../../lib/geometry';
+import { CourseMapBuilder, emptyCourseMap, plainTrailLine, type CourseMap } from '../../data/model';
 
 const DRAWING = '<path d="M0 64h1024v1024z"/>';
 
@@ -10,13 +11,24 @@ function category(id: number, fr: string, en: string): Category {
   return { id, nom: { fr, en }, icone: '', iconePath: DRAWING };
 }
 
-// A map model whose first quadtree's root covers the given box (x = longitude, y = latitude).
+// A map model of one trail segment whose first quadtree's root covers the given box
+// (x = longitude, y = latitude).
 function mapWithin(x: number, y: number, width: number, height: number): CourseMap<unknown> {
-  const map = emptyCourseMap<unknown>();
+  const builder = new CourseMapBuilder(
+    [new Vec3(x, y, 0), new Vec3(x + width, y + height, 0)],
+    plainTrailLine,
+  );
+  builder.addSegment(
+    { nom: { fr: '', en: '' }, sentier: '', troncon: '', club: '', color: '' },
+    [0, 1],
+    [],
+    [],
+    [],
+  );
   const tree = new QuadTree<number>();
   tree.root = new QuadTreeNode<number>(x, y, width, height);
-  map.quadtrees.push(tree);
-  return map;
+  builder.map.quadtrees.push(tree);
+  return builder.map;
 }
 
 function course(

@@ -1,6 +1,7 @@
 // The service filter: which services show for the hidden pictogram list, the menu's entries in
 // name order, and a tap's change to the list.
 import type { Bilingual } from '../../data/model';
+import { shownName } from '../data-text';
 
 /** What the filter reads of a pictogram. */
 export interface FilterPicto {
@@ -31,7 +32,7 @@ export function filterEntries(
   return pictos
     .map((picto) => ({
       id: picto.id,
-      name: lang === 'en' ? picto.nom.en : picto.nom.fr,
+      name: shownName(lang === 'en' ? picto.nom.en : picto.nom.fr),
       svg: picto.svg,
       hidden: hidden.includes(picto.id),
     }))

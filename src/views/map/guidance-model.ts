@@ -2,6 +2,7 @@
 // next checkpoint and to the goal, and the distance back to the route, in the distance unit.
 import type { GuidanceReading } from '../../routing/guidance';
 import { FEET_PER_METRE, MILES_PER_KM } from '../../routing/units';
+import { shownName } from '../data-text';
 
 /** A distance as shown: the number's text and the translation key of its unit. */
 export interface DistanceText {
@@ -48,7 +49,7 @@ export function guidanceStrip(
   return {
     next: beforeGoal
       ? {
-          name: checkpoints[nextCheckpoint].display,
+          name: shownName(checkpoints[nextCheckpoint].display),
           distance: guidanceDistance(reading.toNextCheckpoint, unitDistance),
         }
       : undefined,

@@ -6,6 +6,7 @@ import type { Translate } from '../../i18n';
 import type { Checkpoint } from '../../routing/plan';
 import type { RouteResult } from '../../routing/result';
 import { routeGuidance, type GuidanceReading, type RouteGuidance } from '../../routing/guidance';
+import { isolated } from '../dom';
 import { guidanceStrip, type DistanceText } from './guidance-model';
 import type { PositionFix } from '../../platform/position';
 
@@ -89,7 +90,7 @@ export function setUpGuidance(deps: GuidanceDeps): { inspect: () => GuidanceView
     const shown = guidanceStrip(reading, deps.getPlan().checkpoints, deps.getConfig().unitDistance);
     nextCell.hidden = !shown.next;
     if (shown.next) {
-      sockets.nextName.textContent = shown.next.name;
+      sockets.nextName.replaceChildren(isolated(shown.next.name));
       showDistance(sockets.toNext, sockets.toNextUnit, shown.next.distance);
     }
     showDistance(sockets.toGoal, sockets.toGoalUnit, shown.goal);

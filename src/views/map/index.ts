@@ -6,7 +6,7 @@ import L from 'leaflet';
 import type { EventBus } from '../../bus';
 import type { Config } from '../../config';
 import type { Picto, PoiData, Service } from '../../data/decoder';
-import type { CourseMap, LazyTrailLine } from '../../data/model';
+import { trailBounds, type CourseMap, type LazyTrailLine } from '../../data/model';
 import { drawLines, type DrawingJob } from './drawing';
 import { filterEntries, isServiceVisible, toggleHidden } from './filters';
 import { setUpHeadingArrow, type HeadingView } from './heading';
@@ -301,14 +301,8 @@ export function setUpMapScreen(deps: MapScreenDeps): {
         bus.emit('maproadsLayerRefreshed');
         // Without animation: the tap has fitted the course already, and a zoom animation here
         // would hold back the base map's tiles for its whole length.
-        const box = model.quadtrees[0]?.root;
-        if (box) {
-          const bounds: L.LatLngBoundsExpression = [
-            [box.y, box.x],
-            [box.y + box.height, box.x + box.width],
-          ];
-          fitTo(bounds, false);
-        }
+        const bounds = trailBounds(model);
+        if (bounds) fitTo(bounds, false);
         // The base map goes on after the first course's lines, which would otherwise wait for
         // it, and at their fit, so that its first tiles are the ones that stay in view.
         void layers.loadBaseMap().then(() => {

@@ -134,6 +134,33 @@ describe('openMarkerPopup', () => {
     expect(element.querySelector('.marker-name')?.childNodes).toHaveLength(1);
   });
 
+  it('isolates the writing direction of every text from the data', () => {
+    const popup = setUp();
+    popup.openMarkerPopup({ serviceId: 5 });
+    const { element } = sheets[0];
+    expect(element.querySelector('.navbar .title')?.getAttribute('dir')).toBe('auto');
+    expect(element.querySelector('.marker-name')?.getAttribute('dir')).toBe('auto');
+    // Every value after a label stands in an isolate of its own, never beside the label's text.
+    const values = [...element.querySelectorAll('.marker-line')].map((line) =>
+      [...line.childNodes]
+        .filter((node) => node.nodeType === Node.TEXT_NODE)
+        .map((node) => node.textContent),
+    );
+    for (const texts of values) for (const text of texts) expect(text).toMatch(/^[ :]*$/);
+    const isolates = [...element.querySelectorAll('.marker-line bdi')].map(
+      (bdi) => bdi.textContent,
+    );
+    expect(isolates).toEqual([
+      `42°30'3.6"N, 1°30'3.6"E`,
+      'Sentier 4 – S4',
+      '…',
+      '<b>Gardé</b> en été',
+      'Chemin',
+      'AD300 Ordino',
+      '+376 85 12 34',
+    ]);
+  });
+
   it('opens for a position when the service is not on the course, and not at all without one', () => {
     const popup = setUp();
     popup.openMarkerPopup({ serviceId: 99 });

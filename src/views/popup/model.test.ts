@@ -176,6 +176,12 @@ describe('links from data', () => {
     ['(+376) 85-12-34', 'tel:+376851234'],
     ['(819) 555-0142', 'tel:8195550142'],
     ['1-800 555 0142', 'tel:18005550142'],
+    ['Tél. 828 206', 'tel:828206'],
+    ['+376 828 206 / +376 828 393', 'tel:+376828206'],
+    ['+376 828 206, 828 393', 'tel:+376828206'],
+    ['828 206 - 828 393', 'tel:828206'],
+    ['828206/828393', 'tel:828206'],
+    ['828 206 ou +376 828 393', 'tel:828206'],
     ['sur place', undefined],
   ])('dial %j as %s', (telephone, href) => {
     expect(telephoneHref(telephone)).toBe(href);
@@ -207,6 +213,32 @@ describe('popupContent', () => {
         ...more,
       },
     );
+
+  it('cuts every text of a hostile service to what a sheet can show', () => {
+    const huge = 'x'.repeat(100_000);
+    const manyLines = Array.from({ length: 1000 }, (_, i) => `ligne ${i}`).join('|');
+    const shown = content({
+      nom: { fr: huge, en: '' },
+      type: { fr: huge, en: '' },
+      description: { fr: huge, en: '' },
+      heureouverture: { fr: manyLines, en: '' },
+      adresse: `${huge}|${manyLines}`,
+      telephone: `+376 85 12 34 ${huge}`,
+      latitude: { DEC: 42.6, DMS: huge },
+    });
+    expect(shown.name).toHaveLength(200);
+    expect(shown.name?.endsWith('…')).toBe(true);
+    expect(shown.type).toHaveLength(200);
+    expect(shown.description).toHaveLength(4000);
+    expect(shown.description?.endsWith('…')).toBe(true);
+    expect(shown.hours).toHaveLength(50);
+    expect(shown.hours.at(-1)).toBe('ligne 49 …');
+    expect(shown.contact?.address).toHaveLength(50);
+    expect(shown.contact?.address[0]).toHaveLength(200);
+    expect(shown.contact?.phone).toEqual({ href: 'tel:+376851234', text: expect.any(String) });
+    expect(shown.contact?.phone?.text).toHaveLength(200);
+    expect(shown.position.length).toBeLessThan(250);
+  });
 
   it('shows a service with every part filled', () => {
     const shown = content(

@@ -8,6 +8,7 @@ import type { Translate } from '../../i18n';
 import { formatDistance, itineraryFigures } from '../../routing/itinerary';
 import type { RoutePlan } from '../../routing/plan';
 import { snapCoordinate } from '../../routing/snap';
+import { shownDescription, shownLines, shownName } from '../data-text';
 import type { LatLngTuple } from '../map/types';
 
 /** The texts of the place the popup shows: a service's record, or a blank one for a position. */
@@ -190,16 +191,20 @@ export function distanceText(metres: number, unitDistance: string, t: Translate)
   return formatDistance(metres, unitDistance, t) ?? `${(0).toFixed(1)}${unit}`;
 }
 
+// One phone number: digit groups joined by at most one space, dot or hyphen each, with
+// brackets and a leading "+" where they stand. Anything else (a slash, a comma, a word, " - ")
+// ends it, so that a field listing several numbers dials the first.
+const PHONE_NUMBER = /\(?\+?\(?\d+\)?(?:[ .-]?\(?\d+\)?)*/;
+
 /**
- * Takes a phone text as stored; gives its dialling address: "tel:" and its digits alone, after
- * a "+" when one stands before the first digit (an international number dials wrongly without
- * it); undefined when it has no digit.
+ * Takes a phone text as stored; gives the dialling address of its first number: "tel:" and its
+ * digits alone, after a "+" when one stands before them (an international number dials wrongly
+ * without it); undefined when it has no digit.
  */
 export function telephoneHref(telephone: string): string | undefined {
-  const digits = telephone.replace(/\D/g, '');
-  if (digits === '') return undefined;
-  const international = /^\D*\+/.test(telephone);
-  return `tel:${international ? '+' : ''}${digits}`;
+  const number = PHONE_NUMBER.exec(telephone)?.[0];
+  if (!number) return undefined;
+  return `tel:${number.includes('+') ? '+' : ''}${number.replace(/\D/g, '')}`;
 }
 
 /** Takes an address from data; gives it back when it is absolute with an allowed scheme. */
@@ -234,36 +239,43 @@ export interface ContentOptions {
   distance?: string;
 }
 
-/** Takes the working record and the rest of the state; gives what the popup shows. */
+/**
+ * Takes the working record and the rest of the state; gives what the popup shows, every text
+ * from the data cut to the length a sheet can show.
+ */
 export function popupContent(place: MarkerPlace, options: ContentOptions): PopupContent {
   const { record } = place;
   const { lang } = options;
-  const lines = (text: string) => (text === '' ? [] : text.split('|'));
   const content: PopupContent = {
-    title: place.title,
-    position: `${place.latitude.DMS}, ${place.longitude.DMS}`,
-    segments: [...new Set(options.segments.map((segment) => segmentText(segment, lang)))],
-    hours: lines(textIn(record.heureouverture, lang)),
+    title: shownName(place.title),
+    position: `${shownName(place.latitude.DMS)}, ${shownName(place.longitude.DMS)}`,
+    segments: [
+      ...new Set(options.segments.map((segment) => shownName(segmentText(segment, lang)))),
+    ],
+    hours: shownLines(textIn(record.heureouverture, lang)),
     latitude: place.latitude.DEC,
     longitude: place.longitude.DEC,
   };
   if (options.online && record.photos.length > 0) content.photo = record.photos[0];
   const name = textIn(record.nom, lang);
-  if (name) content.name = name;
+  if (name) content.name = shownName(name);
   const type = textIn(record.type, lang);
-  if (type) content.type = type;
+  if (type) content.type = shownName(type);
   if (options.distance !== undefined) content.distance = options.distance;
   if (options.checkpoint >= 0) {
     content.itinerary = { stage: options.checkpoint + 1, ...options.figures };
   }
   const description = textIn(record.description, lang);
-  if (description) content.description = description;
+  if (description) content.description = shownDescription(description);
 
   const site = textIn(record.siteweb, lang);
   if (record.adresse || record.telephone || record.courriel || site) {
-    content.contact = { address: lines(record.adresse) };
+    content.contact = { address: shownLines(record.adresse) };
     if (record.telephone) {
-      content.contact.phone = { href: telephoneHref(record.telephone), text: record.telephone };
+      content.contact.phone = {
+        href: telephoneHref(record.telephone),
+        text: shownName(record.telephone),
+      };
     }
     if (record.courriel) {
       content.contact.email = { href: safeLink(`mailto:${record.courriel}`) };

@@ -2,6 +2,7 @@
 // toolbar with the route controls. Every text from data goes in as text; labels carry their
 // text keys for the translation pass.
 import type { Translate } from '../../i18n';
+import { isolated } from '../dom';
 import type { PopupContent } from './model';
 
 /** The route controls, by role, with their label keys and icons. */
@@ -65,7 +66,7 @@ function _navbar(title: string, t: Translate): HTMLElement {
   close.setAttribute('aria-label', t('Fermer'));
   close.append(_icon('fa fa-times'));
   right.append(close);
-  inner.append(_element('div', 'title', title), right);
+  inner.append(_isolated(_element('div', 'title', title)), right);
   navbar.append(_element('div', 'navbar-bg'), inner);
   return navbar;
 }
@@ -88,19 +89,26 @@ function _toolbar(content: PopupContent, states: ControlStates): HTMLElement {
   return toolbar;
 }
 
-// One line: a bold label, its separator and the value.
+// An element whose whole text comes from data: its writing direction is its own and isolated,
+// so that a right-to-left text, or an override in one, cannot turn the texts around it.
+function _isolated<E extends HTMLElement>(element: E): E {
+  element.dir = 'auto';
+  return element;
+}
+
+// One line: a bold label, its separator and the value, a text from data.
 function _line(label: HTMLElement, separator: string, value?: string): HTMLElement {
   const line = _element('p', 'marker-line');
   line.append(label, separator);
-  if (value !== undefined) line.append(value);
+  if (value !== undefined) line.append(isolated(value));
   return line;
 }
 
-// Texts with a line break between each two.
+// Texts from data with a line break between each two.
 function _broken(parent: HTMLElement, lines: readonly string[]): void {
   lines.forEach((text, i) => {
     if (i > 0) parent.append(document.createElement('br'));
-    parent.append(text);
+    parent.append(isolated(text));
   });
 }
 
@@ -113,7 +121,7 @@ function _body(content: PopupContent, t: Translate): HTMLElement {
     body.append(photo);
   }
   const block = _element('div', 'block marker-details');
-  if (content.name) block.append(_element('h2', 'marker-name', content.name));
+  if (content.name) block.append(_isolated(_element('h2', 'marker-name', content.name)));
   block.append(_line(_keyed('b', 'Position'), ' : ', content.position));
   for (const type of content.segments) {
     block.append(_line(_element('b', '', t('Troncon')), ' : ', type));
@@ -125,7 +133,7 @@ function _body(content: PopupContent, t: Translate): HTMLElement {
   if (content.itinerary) block.append(_itinerary(content.itinerary));
   if (content.description) {
     const line = _line(_keyed('b', 'Description'), ' :');
-    line.append(document.createElement('br'), content.description);
+    line.append(document.createElement('br'), isolated(content.description));
     block.append(line);
   }
   if (content.hours.length > 0) {
@@ -166,7 +174,7 @@ function _contact(contact: NonNullable<PopupContent['contact']>): HTMLElement {
     pieces.push(address);
   }
   if (contact.phone) {
-    pieces.push(_link(contact.phone.href, 'fa fa-phone', _element('span', '', contact.phone.text)));
+    pieces.push(_link(contact.phone.href, 'fa fa-phone', isolated(contact.phone.text)));
   }
   if (contact.email) {
     pieces.push(_link(contact.email.href, 'fa fa-envelope', _keyed('span', 'Courriel')));

@@ -2,6 +2,7 @@
 // for: a new order, or the removal of one point.
 import { formatDistance, itineraryFigures } from '../../routing/itinerary';
 import type { Checkpoint, CheckpointState, RouteTriple } from '../../routing/plan';
+import { shownName } from '../data-text';
 import { FLAG_IMAGES, detourIconUrl } from './images';
 
 /** One row of the editor. */
@@ -38,8 +39,8 @@ export function editorRows(
     return {
       uid,
       image: stateImage(checkpoint.state),
-      display: checkpoint.display,
-      position: `${checkpoint.latitude.DMS}, ${checkpoint.longitude.DMS}`,
+      display: shownName(checkpoint.display),
+      position: `${shownName(checkpoint.latitude.DMS)}, ${shownName(checkpoint.longitude.DMS)}`,
       travelled: formatDistance(figures.travelled, unitDistance, t),
       nextStop: formatDistance(figures.nextStop, unitDistance, t),
     };

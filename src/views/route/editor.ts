@@ -5,6 +5,7 @@ import type { EventBus } from '../../bus';
 import { translateElement, type Translate } from '../../i18n';
 import { debug } from '../../log';
 import type { RoutePlan } from '../../routing/plan';
+import { isolated } from '../dom';
 import type { MarkerPopupTarget } from '../map';
 import type { OpenSheet } from '../popup';
 import { deleteCheckpoint, editorRows, reorderedPlan, type EditorRow } from './editor-model';
@@ -70,9 +71,9 @@ function rowElement(row: EditorRow): HTMLLIElement {
   const title = el(
     'div',
     'item-title',
-    el('b', 'checkpoint-name', row.display),
+    el('b', 'checkpoint-name', isolated(row.display)),
     el('br'),
-    el('span', 'checkpoint-position', row.position),
+    el('span', 'checkpoint-position', isolated(row.position)),
   );
   if (row.travelled) title.append(el('br'), figureLine('Parcouru', 'travelled', row.travelled));
   if (row.nextStop) title.append(el('br'), figureLine('prochainearret', 'next-stop', row.nextStop));

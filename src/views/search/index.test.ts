@@ -126,6 +126,16 @@ describe('service search page', () => {
     ).toEqual([10, 20]);
   });
 
+  it('shows each text of a row with its writing direction isolated', () => {
+    const screen = setUp();
+    type('ordino');
+    vi.runAllTimers();
+    expect(screen.inspect().rows.length).toBeGreaterThan(0);
+    const texts = document.querySelectorAll('.service-name, .service-town, .service-position');
+    expect(texts.length).toBeGreaterThan(0);
+    for (const text of texts) expect(text.getAttribute('dir')).toBe('auto');
+  });
+
   it('shows "aucunresultat" for no match and leaves the list when the field is cleared', () => {
     const screen = setUp();
     const notFound = document.querySelector('.searchbar-not-found') as HTMLElement;

@@ -87,6 +87,15 @@ describe('resultRow', () => {
     });
   });
 
+  it('cuts the name, the town and the position texts to a name each', () => {
+    const huge = 'x'.repeat(100_000);
+    const hostile = { ...HUT, nom: { fr: huge, en: huge }, ville: huge };
+    hostile.latitude = { ...HUT.latitude, DMS: huge };
+    const row = resultRow(hostile, pictoTable(), 'fr');
+    expect([row.name.length, row.town.length]).toEqual([200, 200]);
+    expect(row.position).toMatch(/^x{199}…, 1\.55°E$/);
+  });
+
   it('has no image without a known first pictogram', () => {
     const bare = service(8, ['A', 'A'], '', [0, 0], []);
     expect(resultRow(bare, pictoTable(), 'fr').image).toBeUndefined();

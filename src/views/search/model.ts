@@ -4,6 +4,7 @@
 import { LatLng } from '../../../lib/map';
 import type { Picto, Service } from '../../data/decoder';
 import { textIn } from '../activites/model';
+import { shownName } from '../data-text';
 import type { LatLngTuple } from '../map/types';
 
 /** A matched service: its index in the searched list and its distance from the origin in km. */
@@ -94,8 +95,8 @@ export function resultRow(
   return {
     serviceId: service.id,
     image: svg ? pictoImageSource(svg) : undefined,
-    name: textIn(service.nom, lang),
-    town: service.ville,
-    position: `${service.latitude.DMS}, ${service.longitude.DMS}`,
+    name: shownName(textIn(service.nom, lang)),
+    town: shownName(service.ville),
+    position: `${shownName(service.latitude.DMS)}, ${shownName(service.longitude.DMS)}`,
   };
 }
