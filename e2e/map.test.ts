@@ -219,7 +219,7 @@ describe('position and weather', () => {
     await chooseCourse(page, course);
     await expect
       .poll(() => mapView(page).then((view) => [view.position, view.accuracyRadius]))
-      .toEqual([[START.latitude, START.longitude], START.accuracy / 2]);
+      .toEqual([[START.latitude, START.longitude], START.accuracy]);
     expect((await mapView(page)).readouts.speed).toBe('0');
 
     await page.waitForTimeout(3000);
