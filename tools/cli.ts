@@ -49,6 +49,8 @@ const SHOWN_UNITS = 80;
  * for the JSON writer is described instead.
  */
 export function shown(value: unknown): string {
+  // JSON writes Infinity and NaN as null, which would misname the value refused.
+  if (typeof value === 'number') return String(value);
   let text: string | undefined;
   try {
     text = JSON.stringify(value);
