@@ -1,6 +1,7 @@
 // Position and weather in Debian's Chromium against the production build: speed from two
-// emulated fixes, a weather reply served by a route with the key kept out of the console, and
-// the notice after a refused position permission.
+// emulated fixes, a weather service that refuses the key asked again only at the rate, its reply
+// served by a route with the key kept out of the console, and the notice after a refused position
+// permission.
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import type { TestHook } from '../src/testhook';
@@ -19,6 +20,9 @@ const REPLY = {
   name: 'Canillo',
   cod: 200,
 };
+
+// A weather rate short enough to wait out in a test.
+const RATE_MS = 4000;
 
 const newContext = contextPerTest();
 let context: BrowserContext;
@@ -64,8 +68,12 @@ describe('position', () => {
 });
 
 describe('weather', () => {
-  it('announces the reply for the fix, sending the key only to the service', async () => {
+  it('after a refused key asks again only once the rate has passed, sending the key only to the service', async () => {
     const { page, console } = await trackedPage();
+    await context.addInitScript(
+      (rate) => localStorage.setItem('app-config', JSON.stringify({ conditionUpdateRate: rate })),
+      RATE_MS,
+    );
     const asked: URL[] = [];
     await page.route(`${weather.baseUrl}/**`, (route) => {
       const url = new URL(route.request().url());
@@ -78,14 +86,18 @@ describe('weather', () => {
     await page.goto(baseUrl);
     await expect.poll(() => asked.length, { timeout: 15_000 }).toBe(1);
     await page.waitForTimeout(1500);
-    await context?.setGeolocation(NORTH);
-    await expect.poll(() => tracked(page).then((t) => t.condition)).toEqual(REPLY);
+    await context.setGeolocation(NORTH);
+    await expect.poll(() => tracked(page).then((t) => t.fix?.coords)).toMatchObject(NORTH);
+    expect(asked).toHaveLength(1);
 
+    await page.waitForTimeout(RATE_MS);
+    await context.setGeolocation(START);
+    await expect.poll(() => tracked(page).then((t) => t.condition)).toEqual(REPLY);
     expect(asked).toHaveLength(2);
     expect(asked[1].pathname).toBe('/data/2.5/weather');
     expect([...asked[1].searchParams]).toEqual([
-      ['lat', String(NORTH.latitude)],
-      ['lon', String(NORTH.longitude)],
+      ['lat', String(START.latitude)],
+      ['lon', String(START.longitude)],
       ['appid', weather.key],
     ]);
     expect(console.some((line) => line.includes('Weather not updated'))).toBe(true);

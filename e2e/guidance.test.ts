@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { Vec3 } from '../lib/geometry';
+import { LatLng } from '../lib/map';
 import { gpxFileName } from '../src/routing/gpx-export';
 import { checkpointsAlong, RouteLine } from '../src/routing/route-line';
 import type { TestHook } from '../src/testhook';
@@ -179,6 +180,59 @@ describe('guidance', () => {
     await moveTo(page, onRoute);
     expect(await guidance(page)).toMatchObject({ shown: true, offRoute: false, vibrations: 1 });
     expect(await page.locator('.off-route-notice').isVisible()).toBe(false);
+  });
+
+  it('drops a fix with accuracy NaN and goes on guiding and timing the next fixes', async () => {
+    const page = await newPage();
+    const errors: string[] = [];
+    const lines: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('console', (message) => lines.push(message.text()));
+    // Chromium's emulation cannot send an accuracy that is no number (its protocol turns NaN
+    // into null, then 0): the page's watch gives its fixes the accuracy put in `badAccuracy`.
+    await context.addInitScript(() => {
+      const geolocation = navigator.geolocation;
+      const watch = geolocation.watchPosition.bind(geolocation);
+      geolocation.watchPosition = (onFix, ...rest) =>
+        watch(
+          (position) => {
+            const { badAccuracy } = window as unknown as { badAccuracy?: number };
+            if (badAccuracy === undefined) return onFix(position);
+            const { latitude, longitude } = position.coords;
+            const coords = { latitude, longitude, accuracy: badAccuracy };
+            onFix({ coords, timestamp: position.timestamp } as GeolocationPosition);
+          },
+          ...rest,
+        );
+    });
+    const { line, checkpoints } = await plannedRoute(page);
+    const before = pointAt(line, checkpoints[1] * 0.2);
+    await moveTo(page, before);
+    const first = await guidance(page);
+
+    await page.evaluate(() => ((window as unknown as { badAccuracy?: number }).badAccuracy = NaN));
+    await context.setGeolocation({ ...pointAt(line, checkpoints[1] * 0.35), accuracy: ACCURACY });
+    await expect.poll(() => lines.some((text) => text.includes('Position fix dropped'))).toBe(true);
+    expect((await mapView(page)).position).toEqual([before.latitude, before.longitude]);
+    await page.evaluate(() => delete (window as unknown as { badAccuracy?: number }).badAccuracy);
+
+    // The first route point 30 m on, reached at about 40 km/h: a speed the read-out shows.
+    const onward = line.along.findIndex((along) => along >= checkpoints[1] * 0.2 + 30);
+    const after = { latitude: line.points[onward].y, longitude: line.points[onward].x };
+    const metres = LatLng.distance(
+      { x: before.latitude, y: before.longitude },
+      { x: after.latitude, y: after.longitude },
+    );
+    expect(metres).toBeGreaterThan(10);
+    await page.waitForTimeout((metres / (40 / 3.6)) * 1000);
+    await moveTo(page, after);
+    const next = await guidance(page);
+    expect(next).toMatchObject({ shown: true, offRoute: false });
+    expect(next.toNextCheckpoint).toBeLessThan(first.toNextCheckpoint as number);
+    const { readouts, accuracyRadius } = await mapView(page);
+    expect(accuracyRadius).toBe(ACCURACY);
+    expect(Number(readouts.speed)).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
   });
 
   it('shows nothing without a route', async () => {

@@ -211,6 +211,48 @@ describe('follow mode', () => {
   });
 });
 
+describe('follow mode, stored', () => {
+  const storedFollow = (page: Page) =>
+    page.evaluate(() => JSON.parse(localStorage.getItem('app-config') ?? '{}').modeFollow);
+
+  it('brings the map to the walker on the first fix even when it is stored off', async () => {
+    const page = await newPage();
+    await context.addInitScript(() =>
+      localStorage.setItem('app-config', JSON.stringify({ modeFollow: false })),
+    );
+    await openApp(page, baseUrl);
+    const { follow } = await mapView(page);
+    expect(follow).toBe(false);
+    await expect
+      .poll(() => mapView(page).then(({ center }) => center.map((v) => v.toFixed(4))))
+      .toEqual([START.latitude, START.longitude].map((v) => v.toFixed(4)));
+    expect(await storedFollow(page)).toBe(false);
+  });
+
+  it.each(['in', 'out'])(
+    'goes off and is stored off when zoomed %s with the buttons',
+    async (way) => {
+      const page = await newPage();
+      await openApp(page, baseUrl);
+      await chooseCourse(page, course);
+      await expect
+        .poll(() => mapView(page).then((view) => view.trailLines))
+        .toBe(course.map.routes.length);
+      await page.waitForTimeout(500);
+      await page.locator('#followme').click();
+      await expect.poll(() => storedFollow(page)).toBe(true);
+      const { zoom } = await mapView(page);
+
+      await page.locator(`.leaflet-control-zoom-${way}`).click();
+      await expect
+        .poll(() => mapView(page).then((view) => [view.follow, view.followButton]))
+        .toEqual([false, false]);
+      expect(await storedFollow(page)).toBe(false);
+      expect((await mapView(page)).zoom).toBe(way === 'in' ? zoom + 0.5 : zoom - 0.5);
+    },
+  );
+});
+
 describe('position and weather', () => {
   it('moves the position marker with each fix and shows the speed after a second one', async () => {
     const page = await newPage();
@@ -219,7 +261,7 @@ describe('position and weather', () => {
     await chooseCourse(page, course);
     await expect
       .poll(() => mapView(page).then((view) => [view.position, view.accuracyRadius]))
-      .toEqual([[START.latitude, START.longitude], START.accuracy / 2]);
+      .toEqual([[START.latitude, START.longitude], START.accuracy]);
     expect((await mapView(page)).readouts.speed).toBe('0');
 
     await page.waitForTimeout(3000);

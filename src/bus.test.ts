@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from './bus';
+import { setLogLevel } from './log';
 
 // A listener that writes its tag, and its argument when it has one, to the log.
 function recorder(log: string[], tag: string) {
@@ -175,23 +176,29 @@ describe('EventBus dispatch', () => {
 });
 
 describe('EventBus failures', () => {
-  it('leaves emit at a throwing listener and skips the later ones for that emit only', () => {
+  afterEach(() => {
+    setLogLevel('silent');
+    vi.restoreAllMocks();
+  });
+
+  it('logs a throwing listener and still calls the later ones, on every emit', () => {
+    setLogLevel('info');
+    const logged = vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const bus = new EventBus();
     const log: string[] = [];
     const failure = new Error('listener failed');
-    let fail = true;
     bus.on('x', recorder(log, 'a'));
     bus.on('x', () => {
-      if (fail) throw failure;
+      throw failure;
     });
     bus.on('x', recorder(log, 'c'));
-    expect(() => bus.emit('x', 1)).toThrow(failure);
-    fail = false;
+    expect(() => bus.emit('x', 1)).not.toThrow();
     bus.emit('x', 2);
-    expect(log).toEqual(['a:1', 'a:2', 'c:2']);
+    expect(log).toEqual(['a:1', 'c:1', 'a:2', 'c:2']);
+    expect(logged).toHaveBeenCalledWith('Listener of x failed', failure);
   });
 
-  it('carries a throw out of a nested emit through the outer one', () => {
+  it('keeps a throw in a nested emit inside it: both dispatches go on', () => {
     const bus = new EventBus();
     const log: string[] = [];
     bus.on('x', () => bus.emit('y'));
@@ -200,8 +207,8 @@ describe('EventBus failures', () => {
       throw new Error('nested failed');
     });
     bus.on('y', recorder(log, 'inner'));
-    expect(() => bus.emit('x')).toThrow('nested failed');
-    expect(log).toEqual([]);
+    bus.emit('x');
+    expect(log).toEqual(['inner', 'outer']);
   });
 
   it('has removed a throwing once listener', () => {
@@ -211,7 +218,7 @@ describe('EventBus failures', () => {
       calls++;
       throw new Error('once failed');
     });
-    expect(() => bus.emit('x')).toThrow('once failed');
+    bus.emit('x');
     bus.emit('x');
     expect(calls).toBe(1);
   });

@@ -1,5 +1,6 @@
 // Named events with at most one argument, dispatched at once and in subscription order. The order
 // is part of the app's wiring: who subscribes first sees an event first.
+import { info } from './log';
 
 /** A subscriber: called with the event's argument, if the event has one. */
 export type Listener<T = unknown> = (arg: T) => void;
@@ -29,7 +30,8 @@ export class EventBus {
   /**
    * Takes a name and an argument; calls every listener registered for the name when the emit
    * starts, in order. Listeners added meanwhile wait for the next emit; listeners removed meanwhile
-   * are still called. A listener's exception leaves the emit at once.
+   * are still called. A listener that throws is logged and the next one is called: one faulty
+   * screen must not cut every later subscriber off the event for the rest of the session.
    */
   emit(name: string, arg?: unknown): void {
     const registrations = this.#registrations.get(name);
@@ -40,7 +42,11 @@ export class EventBus {
         registration.fired = true;
         this.#remove(name, registration);
       }
-      registration.listener(arg);
+      try {
+        registration.listener(arg);
+      } catch (error) {
+        info(`Listener of ${name} failed`, error);
+      }
     }
   }
 

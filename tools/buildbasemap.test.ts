@@ -1,4 +1,13 @@
-import { mkdir, mkdtemp, readdir, readFile, realpath, rm, writeFile } from 'node:fs/promises';
+import {
+  chmod,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  realpath,
+  rm,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { VectorTile } from '@mapbox/vector-tile';
@@ -9,7 +18,7 @@ import { tileCount, tileRange } from './basemap/mercator';
 import { LAYERS } from './basemap/vector-tiles';
 import { FIXTURE, FIXTURE_BOX, FIXTURE_FEATURES, hgtBytes } from './testing/basemap-fixture';
 import { osmPbf } from './testing/osm-pbf';
-import { lines, runTool } from './testing/run-tool';
+import { expectFailure, lines, runTool } from './testing/run-tool';
 
 const BBOX = `${FIXTURE_BOX.west},${FIXTURE_BOX.south},${FIXTURE_BOX.east},${FIXTURE_BOX.north}`;
 const TIME = /^Convertion took \d+(\.\d{1,4})?s$/;
@@ -183,6 +192,31 @@ describe('buildbasemap', () => {
     expect(await readdir(join(dir, 'map', 'tiles'))).not.toContain('stale.pbf');
   });
 
+  it.each<[string, string, string, (folder: string) => string]>([
+    ['the earlier base map', 'map', 'map', () => 'the folder is read-only'],
+    [
+      'the folder it goes in',
+      'maps',
+      'maps/map',
+      (folder) => `the folder ${folder}/maps is read-only`,
+    ],
+  ])('leaves %s as it is when read-only', async (_name, readOnly, out, reason) => {
+    await mkdir(join(dir, 'maps'));
+    await build();
+    const before = await readdir(join(dir, 'map'), { recursive: true });
+    await chmod(join(dir, readOnly), 0o555);
+    try {
+      const result = await build(out);
+
+      expectFailure(result, `Could not write ${join(dir, out)}: ${reason(dir)}`);
+      expect((await readdir(dir)).sort()).toEqual(['map', 'maps']);
+      expect(await readdir(join(dir, 'maps'))).toEqual([]);
+      expect(await readdir(join(dir, 'map'), { recursive: true })).toEqual(before);
+    } finally {
+      await chmod(join(dir, readOnly), 0o755);
+    }
+  });
+
   it('reads the tile a zip archive holds', async () => {
     const { zipSync } = await import('fflate');
     const zip = join(dir, 'N42E001.hgt.zip');
@@ -230,6 +264,11 @@ describe('buildbasemap', () => {
       /^Not a box of four numbers west,south,east,north: 1.5,42.5,1.6\n$/,
     ],
     ['a box with a word', { bbox: '1.5,42.5,east,42.6' }, /^Not a box of four numbers/],
+    [
+      'a box west of Greenwich, given after a space',
+      { bbox: '-1.6,42.5,-1.5,42.6' },
+      /^No elevation tile covers N42W002, which the box needs\n$/,
+    ],
     [
       'an output folder that is no base map',
       { out: 'keep' },

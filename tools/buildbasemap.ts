@@ -29,6 +29,8 @@ const argv = await yargs(hideBin(process.argv))
   .option('out', { type: 'string', describe: 'Output folder, replaced whole' })
   .option('bbox', {
     type: 'string',
+    // One value whatever it begins with: a western box begins with a minus sign.
+    nargs: 1,
     describe: "Box in degrees (default: the shipped courses' box plus a margin)",
   })
   .demandOption(['osm', 'hgt', 'out'])

@@ -117,7 +117,7 @@ describe('buildcourse', () => {
   });
 
   // Each: the manifest (or the export) and the one line that says what is wrong in which file.
-  it.each<[string, { manifest: unknown; services?: unknown }, string]>([
+  it.each<[string, { manifest: unknown; services?: unknown; gpx?: string }, string]>([
     [
       'a null manifest',
       { manifest: 'null' },
@@ -201,7 +201,57 @@ describe('buildcourse', () => {
       },
       `services.json: The service "Borda" has the id -5, not ${ID_RULE}`,
     ],
+    [
+      'a course naming a missing category',
+      { manifest: edited((m) => (m.parcours[1].categories = [5, 6])) },
+      'manifest.json: parcours[1].categories names 6, which categories lacks',
+    ],
+    [
+      'a course naming a missing territory',
+      { manifest: edited((m) => (m.parcours[0].territoires = [9])) },
+      'manifest.json: parcours[0].territoires names 9, which territoires lacks',
+    ],
+    [
+      'a course naming a missing service',
+      { manifest: edited((m) => (m.parcours[0].services = [3, 4])) },
+      'manifest.json: parcours[0].services names 4, which the service export lacks',
+    ],
+    [
+      'a service latitude that is no number',
+      {
+        manifest: manifest(),
+        services: { ...SERVICES, POIs: [{ ...SERVICES.POIs[0], latitudeDEC: 'NaN' }] },
+      },
+      'services.json: The service 3 holds "NaN" in latitudeDEC, not a number from -90 to 90',
+    ],
+    [
+      'a service longitude beyond 180',
+      {
+        manifest: manifest(),
+        services: { ...SERVICES, POIs: [{ ...SERVICES.POIs[0], longitudeDEC: 1e308 }] },
+      },
+      'services.json: The service 3 holds 1e+308 in longitudeDEC, not a number from -180 to 180',
+    ],
+    [
+      'two services with one id',
+      {
+        manifest: manifest(),
+        services: { ...SERVICES, POIs: [SERVICES.POIs[0], { ...SERVICES.POIs[0], id: '3' }] },
+      },
+      'services.json: The service 3 (entry 1 of POIs) repeats the id of entry 0',
+    ],
+    [
+      'two pictograms with one id',
+      { manifest: manifest(), services: { ...SERVICES, pictos: [...SERVICES.pictos, { id: 1 }] } },
+      'services.json: The pictogram 1 (entry 1 of pictos) repeats the id of entry 0',
+    ],
+    [
+      'a trail point with an infinite elevation',
+      { manifest: manifest(), gpx: GPX.replace('<ele>1000</ele>', '<ele>1e999</ele>') },
+      'trails.gpx: the point at lat 42.5, lon 1.5 has the elevation Infinity, not a finite number',
+    ],
   ])('fails on %s with one line that says so', async (_name, input, message) => {
+    if (input.gpx) await writeFile(join(dir, 'trails.gpx'), input.gpx);
     const result = await build(input.manifest, input.services);
 
     expectFailure(result, `${dir}/${message}`);

@@ -1,9 +1,9 @@
 // What the data tools share: failure reporting in one line with exit status 1, how messages
 // show values, path and format rules of the output, a safe write, and the closing time message.
 import { randomBytes } from 'node:crypto';
-import { constants } from 'node:fs';
+import { constants, type Stats } from 'node:fs';
 import { access, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
-import { extname, resolve } from 'node:path';
+import { dirname, extname, resolve } from 'node:path';
 
 /** The two output formats, chosen by the output file's extension. */
 export type OutputFormat = 'json' | 'dat';
@@ -49,6 +49,8 @@ const SHOWN_UNITS = 80;
  * for the JSON writer is described instead.
  */
 export function shown(value: unknown): string {
+  // JSON writes Infinity and NaN as null, which would misname the value refused.
+  if (typeof value === 'number') return String(value);
   let text: string | undefined;
   try {
     text = JSON.stringify(value);
@@ -92,10 +94,19 @@ export async function writeWhole(path: string, content: string | Uint8Array): Pr
 // A file that exists and that this process may not write, or that has no write permission for
 // anyone (which the superuser's access checks would let pass).
 async function _isReadOnly(path: string): Promise<boolean> {
+  return _lacksWrite(path, (stats) => stats.isFile());
+}
+
+// The same for a folder: one whose files this process may not add, replace or remove.
+async function _isReadOnlyFolder(path: string): Promise<boolean> {
+  return _lacksWrite(path, (stats) => stats.isDirectory());
+}
+
+async function _lacksWrite(path: string, isKind: (stats: Stats) => boolean): Promise<boolean> {
   let mode: number;
   try {
     const stats = await stat(path);
-    if (!stats.isFile()) return false;
+    if (!isKind(stats)) return false;
     mode = stats.mode;
   } catch {
     return false;
@@ -109,12 +120,20 @@ async function _isReadOnly(path: string): Promise<boolean> {
 
 /**
  * Fills a new folder next to the target, then puts it in the target's place, so that a failed
- * build never leaves a half-filled folder where a good one stood.
+ * build never leaves a half-filled folder where a good one stood. A read-only target, or a
+ * read-only folder to put it in, is refused before the new folder is filled.
  */
 export async function writeFolderWhole(
   path: string,
   fill: (folder: string) => Promise<void>,
 ): Promise<void> {
+  const parent = dirname(path);
+  if (await _isReadOnlyFolder(parent)) {
+    throw new ToolError(`Could not write ${path}: the folder ${parent} is read-only`);
+  }
+  if (await _isReadOnlyFolder(path)) {
+    throw new ToolError(`Could not write ${path}: the folder is read-only`);
+  }
   const suffix = randomBytes(4).toString('hex');
   const partial = `${path}.${suffix}.partial`;
   const old = `${path}.${suffix}.old`;

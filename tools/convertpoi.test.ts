@@ -26,6 +26,9 @@ const PAGES: Record<string, { status: number; type: string; body: string }> = {
   '/wide.json': withId(String(2 ** 40)),
   '/wide-plus-5.json': withId(String(2 ** 40 + 5)),
   '/text.json': withId('"abc"'),
+  '/latitude-nan.json': json('{"pictos":[],"POIs":[{"id":4,"latitudeDEC":"NaN","photos":[]}]}'),
+  '/longitude-1e400.json': json('{"pictos":[],"POIs":[{"id":4,"longitudeDEC":1e400,"photos":[]}]}'),
+  '/twice.json': json('{"pictos":[],"POIs":[{"id":4,"photos":[]},{"id":"4","photos":[]}]}'),
   '/deep-picto.json': json(`{"pictos":${DEEP},"POIs":[]}`),
   '/deep.json': json(`{"pictos":[],"POIs":[],"extra":${DEEP}}`),
 };
@@ -227,6 +230,27 @@ describe('convertpoi', () => {
       `has the id 1099511627781, ${ID_RULE}`,
     ],
     ['an id that is no number', '/text.json', 'services.dat', [], `has the id "abc", ${ID_RULE}`],
+    [
+      'a latitude that is no number',
+      '/latitude-nan.json',
+      'services.dat',
+      [],
+      'The service 4 holds "NaN" in latitudeDEC, not a number from -90 to 90',
+    ],
+    [
+      'a longitude too large for a number',
+      '/longitude-1e400.json',
+      'services.dat',
+      [],
+      'The service 4 holds Infinity in longitudeDEC, not a number from -180 to 180',
+    ],
+    [
+      'a service id twice',
+      '/twice.json',
+      'services.dat',
+      [],
+      'The service 4 (entry 1 of POIs) repeats the id of entry 0',
+    ],
     [
       'a pictogram list nested 200,000 levels',
       '/deep-picto.json',

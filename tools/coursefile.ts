@@ -151,7 +151,9 @@ export async function buildCourseFile(
       networks.push(undefined);
       continue;
     }
-    const network = await readGpx(resolve(folder, course.gpx), { precision: PRECISION });
+    const path = resolve(folder, course.gpx);
+    const network = await readGpx(path, { precision: PRECISION });
+    _checkElevations(network, path);
     progress(`${course.gpx}: ${network.tracks.length} tracks, ${network.points.length} points`);
     networks.push(network);
   }
@@ -195,9 +197,45 @@ export async function buildCourseFile(
     if (error instanceof ToolError) throw new ToolError(`${servicesPath}: ${error.message}`);
     throw error;
   }
+  // Once the services' ids are known to be sound.
+  _checkReferences(manifest, manifestPath, services);
   progress(`${services.pictos.length} pictograms, ${services.POIs.length} services`);
   writer.shrink();
   return writer.buffer;
+}
+
+// A course that names an activity, territory or service the files lack would show an empty
+// tile or a missing marker in the app, with nothing to say why.
+function _checkReferences(manifest: Manifest, manifestPath: string, services: ServiceExport): void {
+  const known = {
+    categories: { ids: new Set(manifest.categories.map((c) => c.id)), where: 'categories' },
+    territoires: { ids: new Set(manifest.territoires.map((t) => t.id)), where: 'territoires' },
+    services: {
+      ids: new Set(services.POIs.map((poi) => readId(poi.id))),
+      where: 'the service export',
+    },
+  };
+  manifest.parcours.forEach((course, i) => {
+    for (const field of ['categories', 'territoires', 'services'] as const) {
+      const { ids, where } = known[field];
+      const missing = course[field].find((id) => !ids.has(id));
+      if (missing !== undefined) {
+        throw new ToolError(
+          `${manifestPath}: parcours[${i}].${field} names ${missing}, which ${where} lacks`,
+        );
+      }
+    }
+  });
+}
+
+// The app reads elevations for the route profile and its figures: NaN there spoils every sum.
+function _checkElevations(network: TrackNetwork, path: string): void {
+  const bad = network.points.find((point) => !Number.isFinite(point.z));
+  if (bad) {
+    throw new ToolError(
+      `${path}: the point at lat ${bad.y}, lon ${bad.x} has the elevation ${bad.z}, not a finite number`,
+    );
+  }
 }
 
 // The pictograms, then the services, each typed by the name of its first pictogram.

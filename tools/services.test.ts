@@ -4,7 +4,7 @@ import { BinaryReader, BinaryWriter } from '../lib/binary';
 import { ToolError } from './cli';
 import {
   fetchServiceExport,
-  readDecimal,
+  readCoordinate,
   readId,
   readPictoIds,
   writePicto,
@@ -235,18 +235,40 @@ describe('readPictoIds', () => {
   });
 });
 
-describe('readDecimal', () => {
+describe('readCoordinate', () => {
   it.each([
-    ['48.25', 48.25],
-    [' -1.5', -1.5],
-    [42.5, 42.5],
-    ['', 0],
-    ['abc', 0],
-    ['Infinity', 0],
-    [null, 0],
-    [undefined, 0],
-  ])('reads %j as %d', (value, decimal) => {
-    expect(readDecimal(value)).toBe(decimal);
+    ['48.25', 90, 48.25],
+    [' -1.5', 180, -1.5],
+    [42.5, 90, 42.5],
+    [-90, 90, -90],
+    ['180', 180, 180],
+    ['', 90, 0],
+    ['  ', 90, 0],
+    [null, 90, 0],
+    [undefined, 90, 0],
+  ])('reads %j (up to %d) as %d', (value, limit, decimal) => {
+    expect(readCoordinate(value, limit, 'latitudeDEC', 'service 4')).toBe(decimal);
+  });
+
+  it.each([
+    ['abc', 90],
+    ['NaN', 90],
+    ['Infinity', 90],
+    ['1e400', 180],
+    [Infinity, 180],
+    [90.0001, 90],
+    ['-180.5', 180],
+    [1e308, 180],
+    [true, 90],
+    [[42], 90],
+  ])('refuses %j (up to %d), naming the record and the field', (value, limit) => {
+    expect(() => readCoordinate(value, limit, 'longitudeDEC', 'service 4')).toThrow(
+      new ToolError(
+        `The service 4 holds ${typeof value === 'number' ? value : JSON.stringify(value)} in ` +
+          `longitudeDEC, ` +
+          `not a number from -${limit} to ${limit}`,
+      ),
+    );
   });
 });
 
@@ -386,6 +408,33 @@ describe('writeServiceFile', () => {
       'a photo that is no text',
       { pictos: [], POIs: [{ id: 9, photos: ['a.jpg', ['b.jpg']] }] },
       /service 9 holds \["b.jpg"\] in photos\[1\]/,
+    ],
+    [
+      'a service latitude that is no number',
+      { pictos: [], POIs: [{ id: 4, latitudeDEC: 'NaN', longitudeDEC: 1.5, photos: [] }] },
+      /^The service 4 holds "NaN" in latitudeDEC, not a number from -90 to 90$/,
+    ],
+    [
+      'a service longitude off the Earth',
+      { pictos: [], POIs: [{ id: 4, latitudeDEC: 42.5, longitudeDEC: -5000, photos: [] }] },
+      /^The service 4 holds -5000 in longitudeDEC, not a number from -180 to 180$/,
+    ],
+    [
+      'two services with one id',
+      {
+        pictos: [],
+        POIs: [
+          { id: 7, photos: [] },
+          { id: 8, photos: [] },
+          { id: ' 7', nomFR: 'Borda', photos: [] },
+        ],
+      },
+      /^The service 7 \(entry 2 of POIs\) repeats the id of entry 0$/,
+    ],
+    [
+      'two pictograms with one id',
+      { pictos: [{ id: 3 }, { id: '3' }], POIs: [] },
+      /^The pictogram 3 \(entry 1 of pictos\) repeats the id of entry 0$/,
     ],
   ])('refuses %s with a ToolError', (_name, doc, message) => {
     const writer = new BinaryWriter('little', 'utf8', 4096);

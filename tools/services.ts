@@ -156,11 +156,29 @@ export function readPictoIds(text: ExportText, owner: string): number[] {
   });
 }
 
-/** Takes a coordinate as number or text; gives its decimal value, 0 when absent or unparsable. */
-export function readDecimal(value: unknown): number {
+/**
+ * Takes a coordinate as number or text, the largest size it may have (90 for a latitude, 180 for
+ * a longitude) and, for messages, its field and record; gives its decimal value, 0 when absent or
+ * empty. Refuses one that is no finite number or lies beyond the limit: written as it is, it
+ * would put the service off the Earth or stop the app's map.
+ */
+export function readCoordinate(
+  value: unknown,
+  limit: number,
+  field: string,
+  owner: string,
+): number {
+  if (value === undefined || value === null || (typeof value === 'string' && value.trim() === '')) {
+    return 0;
+  }
   const number =
     typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value) : NaN;
-  return Number.isFinite(number) ? number : 0;
+  if (!Number.isFinite(number) || Math.abs(number) > limit) {
+    throw new ToolError(
+      `The ${owner} holds ${shown(value)} in ${field}, not a number from -${limit} to ${limit}`,
+    );
+  }
+  return number;
 }
 
 /** Takes a service; gives its pictogram ids, read from its pictoids as readPictoIds does. */
@@ -192,9 +210,9 @@ export function writeService(writer: BinaryWriter, poi: PoiExport, type?: Biling
   _writeBilingual(writer, { fr: text('descriptionFR'), en: text('descriptionEN') });
   if (type) _writeBilingual(writer, type);
   writer.writeString(text('latitudeDMS'));
-  writer.writeFloat64(readDecimal(poi.latitudeDEC));
+  writer.writeFloat64(readCoordinate(poi.latitudeDEC, 90, 'latitudeDEC', owner));
   writer.writeString(text('longitudeDMS'));
-  writer.writeFloat64(readDecimal(poi.longitudeDEC));
+  writer.writeFloat64(readCoordinate(poi.longitudeDEC, 180, 'longitudeDEC', owner));
   writer.writeString(text('adresse'));
   _writeBilingual(writer, { fr: text('heureouvertureFR'), en: text('heureouvertureEN') });
   writer.writeString(text('ville'));
@@ -220,14 +238,17 @@ export function writeServiceFile(writer: BinaryWriter, doc: ServiceExport): void
 
 /**
  * Takes a parsed document; gives it as an export when it is a record with the lists pictos and
- * POIs of records, and refuses it otherwise. The records' members are checked as they are
- * written.
+ * POIs of records, no id twice in either list, and refuses it otherwise. The records' other
+ * members are checked as they are written.
  */
 export function checkServiceExport(doc: unknown): ServiceExport {
   if (!isRecord(doc)) throw new ToolError(`The JSON document is ${shown(doc)}, not a record`);
   _list(doc, 'pictos', 'pictogram');
   _list(doc, 'POIs', 'service');
-  return doc as unknown as ServiceExport;
+  const checked = doc as unknown as ServiceExport;
+  _once(checked.pictos, 'pictos', 'pictogram');
+  _once(checked.POIs, 'POIs', 'service');
+  return checked;
 }
 
 function _isWebAddress(url: string): boolean {
@@ -255,6 +276,23 @@ function _list(doc: Record<string, unknown>, key: string, kind: string): void {
     if (!isRecord(entry)) {
       throw new ToolError(`Entry ${i} of ${key} is not a ${kind} record: ${shown(entry)}`);
     }
+  });
+}
+
+// A repeated id would make the app's lookups by id find one record and lose the other. Ids that
+// are no ids are left to the writer, which refuses them.
+function _once(list: { id: unknown }[], key: string, kind: string): void {
+  const firstWithId = new Map<number, number>();
+  list.forEach((record, i) => {
+    const id = readId(record.id);
+    if (id === undefined) return;
+    const first = firstWithId.get(id);
+    if (first !== undefined) {
+      throw new ToolError(
+        `The ${_owner(kind, record)} (entry ${i} of ${key}) repeats the id of entry ${first}`,
+      );
+    }
+    firstWithId.set(id, i);
   });
 }
 

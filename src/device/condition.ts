@@ -13,6 +13,8 @@ export interface Condition {
 /** The rate in force until the configuration is first announced, in milliseconds. */
 export const INITIAL_RATE_MS = 10 * 60 * 1000;
 const DEFAULT_RATE_MS = 15 * 60 * 1000;
+const LOWEST_KELVIN = 273.15 - 90;
+const HIGHEST_KELVIN = 273.15 + 60;
 
 /** Takes the service's base address, the key and a position; gives the request's address. */
 export function weatherUrl(
@@ -28,10 +30,19 @@ export function weatherUrl(
   return `${base.replace(/\/+$/, '')}/data/2.5/weather?${query}`;
 }
 
-/** Takes a parsed reply; gives true when it has a temperature and a first condition entry. */
+/**
+ * Takes a parsed reply; gives true when it has a temperature of the Earth's air (-90 to 60 °C)
+ * and a first condition entry.
+ */
 export function isCondition(reply: unknown): reply is Condition {
   if (!_isRecord(reply) || !_isRecord(reply.main) || !Array.isArray(reply.weather)) return false;
-  return Number.isFinite(reply.main.temp) && _isRecord(reply.weather[0]);
+  const { temp } = reply.main;
+  return (
+    typeof temp === 'number' &&
+    temp >= LOWEST_KELVIN &&
+    temp <= HIGHEST_KELVIN &&
+    _isRecord(reply.weather[0])
+  );
 }
 
 /**

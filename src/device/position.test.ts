@@ -3,6 +3,7 @@ import { QuadTree } from '../../lib/graph';
 import { EventBus } from '../bus';
 import { defaultConfig, type Config } from '../config';
 import { emptyCourseMap, type CourseMap } from '../data/model';
+import { setLogLevel } from '../log';
 import type {
   BackgroundPositionService,
   PositionError,
@@ -102,6 +103,44 @@ describe('updateLocation', () => {
     expect(events).toEqual([]);
   });
 
+  const withCoords = (coords: Partial<PositionFix['coords']>): PositionFix => ({
+    ...at(42.56, 1.6, 60),
+    coords: { ...at(42.56, 1.6, 60).coords, ...coords },
+  });
+  it.each([
+    ['an accuracy NaN', withCoords({ accuracy: NaN })],
+    ['an infinite accuracy', withCoords({ accuracy: Infinity })],
+    ['a latitude NaN', withCoords({ latitude: NaN })],
+    ['an infinite longitude', withCoords({ longitude: -Infinity })],
+    ['a text accuracy', withCoords({ accuracy: '5' as unknown as number })],
+    ['no accuracy', withCoords({ accuracy: undefined })],
+  ])(
+    'drops a fix with %s with a log line, and measures the next from the last good one',
+    (_case, bad) => {
+      setLogLevel('info');
+      const logged = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+      try {
+        const { tracking, events, setCourse } = track();
+        setCourse(courseWithBox());
+        tracking.updateLocation(at(42.55, 1.6, 0));
+        events.length = 0;
+        tracking.updateLocation(bad);
+        expect(events).toEqual([]);
+        expect(logged).toHaveBeenCalledWith('Position fix dropped: not finite', bad.coords);
+        tracking.updateLocation(at(42.56, 1.6, 60));
+        expect(events.map(([name]) => name)).toEqual([
+          'speedUpdated',
+          'headingUpdated',
+          'locationUpdated',
+        ]);
+        expect(events[0][1]).toBeCloseTo(0.8 * 66.8, 0);
+      } finally {
+        setLogLevel('silent');
+        vi.restoreAllMocks();
+      }
+    },
+  );
+
   it('outside the course while following: following off, configChanged, fit, then the fix', () => {
     const { tracking, events, config, setCourse } = track();
     setCourse(courseWithBox());
@@ -139,17 +178,19 @@ describe('updateLocation', () => {
     expect(events).toEqual([['locationUpdated', fix]]);
   });
 
-  it('a subscriber that throws loses the rest of that fix, and the next is measured from it', () => {
+  it('a subscriber that throws leaves the others their events, and the next fix its speed', () => {
     const { tracking, bus, events } = track();
     tracking.updateLocation(at(42.55, 1.6, 0));
-    const failing = () => {
+    bus.on('speedUpdated', () => {
       throw new Error('marker gone');
-    };
-    bus.on('speedUpdated', failing);
+    });
     events.length = 0;
-    expect(() => tracking.updateLocation(at(42.56, 1.6, 60))).not.toThrow();
-    expect(events.map(([name]) => name)).toEqual(['speedUpdated']);
-    bus.removeListener('speedUpdated', failing);
+    tracking.updateLocation(at(42.56, 1.6, 60));
+    expect(events.map(([name]) => name)).toEqual([
+      'speedUpdated',
+      'headingUpdated',
+      'locationUpdated',
+    ]);
     events.length = 0;
     tracking.updateLocation(at(42.57, 1.6, 120));
     expect(events[0]).toEqual(['speedUpdated', expect.closeTo(0.2 * 0.8 * 66.8 + 0.8 * 66.8, 0)]);

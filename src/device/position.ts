@@ -4,7 +4,7 @@
 import type { EventBus } from '../bus';
 import type { Config } from '../config';
 import type { CourseMap } from '../data/model';
-import { debug } from '../log';
+import { debug, info } from '../log';
 import type { KeepAwake } from '../platform/keepawake';
 import {
   PERMISSION_DENIED,
@@ -73,6 +73,10 @@ export function setUpPositionTracking(options: PositionTrackingOptions): Positio
   function updateLocation(fix: PositionFix | undefined): void {
     try {
       if (!fix?.coords) return;
+      if (!_isFinitePosition(fix)) {
+        info('Position fix dropped: not finite', fix.coords);
+        return;
+      }
       debug('Location change 1', fix.coords.latitude, fix.coords.longitude);
       checkCourse(fix);
       const { previous } = state;
@@ -178,4 +182,9 @@ export function setUpPositionTracking(options: PositionTrackingOptions): Positio
       if (state.previous) updateLocation(state.previous);
     },
   };
+}
+
+// A fix with a NaN or infinite member would poison the speed, the markers and guidance.
+function _isFinitePosition({ coords }: PositionFix): boolean {
+  return [coords.latitude, coords.longitude, coords.accuracy].every(Number.isFinite);
 }

@@ -86,31 +86,43 @@ describe('weather', () => {
     await w.fixAfter(0);
     for (let i = 0; i < 5; i++) await w.fixAfter(1000);
     expect(w.requests).toHaveLength(1);
-    w.requests[0].reject(
-      new Error('No reply from https://weather.test/data/2.5/weather?… in 10000 ms'),
-    );
-    await vi.advanceTimersByTimeAsync(0);
-    await w.fixAfter(1000);
-    expect(w.requests).toHaveLength(2);
-    expect(w.conditions).toEqual([]);
-  });
-
-  it.each([
-    ['no temperature', { weather: [{ id: 800 }] }],
-    ['no first condition', { main: { temp: 280 }, weather: [] }],
-    ['an empty value', null],
-  ])('keeps the previous reading after a reply with %s, and asks again', async (_case, bad) => {
-    const w = weather();
-    w.config.conditionUpdateRate = 0;
-    w.bus.emit('configChanged');
-    await w.fixAfter(0);
     w.requests[0].resolve(REPLY);
     await w.fixAfter(1000);
-    w.requests[1].resolve(bad);
-    await w.fixAfter(1000);
+    expect(w.requests).toHaveLength(1);
     expect(w.conditions).toEqual([REPLY]);
-    expect(w.requests).toHaveLength(3);
   });
+
+  const statusError = (status: number) =>
+    new Error(`Status ${status} from https://weather.test/data/2.5/weather?…`);
+  it.each([
+    ['a refused key (401)', () => statusError(401)],
+    ['a server error (500)', () => statusError(500)],
+    ['no reply in time', () => new Error('No reply from https://weather.test/… within 10000 ms')],
+    ['no temperature', { weather: [{ id: 800 }] }],
+    ['a text temperature', { main: { temp: '281' }, weather: [{ id: 800 }] }],
+    ['a temperature of 1e308 K', { main: { temp: 1e308 }, weather: [{ id: 800 }] }],
+    ['a temperature of 70 °C', { main: { temp: 343.15 }, weather: [{ id: 800 }] }],
+    ['a temperature of -100 °C', { main: { temp: 173.15 }, weather: [{ id: 800 }] }],
+    ['no first condition', { main: { temp: 280 }, weather: [] }],
+    ['no condition list', { main: { temp: 280 } }],
+    ['the service error body', { cod: 401, message: 'Invalid API key' }],
+    ['an empty value', null],
+  ])(
+    'keeps the previous reading after %s, and asks again only once the rate has passed',
+    async (_case, bad) => {
+      const w = weather();
+      await w.fixAfter(0);
+      w.requests[0].resolve(REPLY);
+      await w.fixAfter(15 * MINUTE);
+      if (typeof bad === 'function') w.requests[1].reject(bad());
+      else w.requests[1].resolve(bad);
+      for (let i = 0; i < 10; i++) await w.fixAfter(1000);
+      expect(w.conditions).toEqual([REPLY]);
+      expect(w.requests).toHaveLength(2);
+      await w.fixAfter(15 * MINUTE - 10 * 1000);
+      expect(w.requests).toHaveLength(3);
+    },
+  );
 
   it('takes the rate from every configChanged, 0 asking on every fix', async () => {
     const w = weather();

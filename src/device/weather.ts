@@ -30,23 +30,24 @@ export function setUpWeather(options: WeatherOptions): void {
   }
   const state = { lastCheck: 0, rate: INITIAL_RATE_MS, pending: false };
 
-  // One request at a time: a slow or failing service is not sent one request per fix.
+  // One request at a time, and the rate counts from every answer, good or bad: a service that
+  // refuses the key or sends nothing usable is not asked again on every fix.
   async function check(fix: PositionFix): Promise<void> {
     state.pending = true;
-    let reply: unknown;
     try {
-      reply = await options.http.getJson(weatherUrl(options.baseUrl, key as string, fix.coords), {
-        timeoutMs: TIMEOUT_MS,
-      });
+      const reply = await options.http.getJson(
+        weatherUrl(options.baseUrl, key as string, fix.coords),
+        { timeoutMs: TIMEOUT_MS },
+      );
+      if (!isCondition(reply)) {
+        info('Weather reply without a plausible temperature or a condition', reply);
+        return;
+      }
+      bus.emit('conditionUpdated', reply);
     } finally {
       state.pending = false;
+      state.lastCheck = Date.now();
     }
-    if (!isCondition(reply)) {
-      info('Weather reply without temperature or condition', reply);
-      return;
-    }
-    bus.emit('conditionUpdated', reply);
-    state.lastCheck = Date.now();
   }
 
   bus.on<PositionFix>('locationUpdated', (fix) => {

@@ -85,6 +85,24 @@ describe('osmFeatures', () => {
     expect(features.map((f) => [f.layer, f.feature.geometry.type])).toEqual([[layer, type]]);
   });
 
+  it.each([
+    ['primary_link', 'primary'],
+    ['motorway_link', 'motorway'],
+    ['tertiary', 'tertiary'],
+    ['unclassified', 'minor'],
+  ])('draws highway=%s as a road of kind %s', async (highway, kind) => {
+    const nodes = [
+      { id: 1, lon: 1.5, lat: 42.5 },
+      { id: 2, lon: 1.51, lat: 42.5 },
+    ];
+    const features = await featuresOf({
+      nodes,
+      ways: [{ id: 1, nodes: [1, 2], tags: { highway } }],
+    });
+
+    expect(features.map((f) => [f.layer, f.feature.properties.kind])).toEqual([['roads', kind]]);
+  });
+
   it('leaves out a multipolygon whose ways do not close, and ways and areas missing nodes', async () => {
     const nodes = [
       { id: 1, lon: 1.5, lat: 42.5 },

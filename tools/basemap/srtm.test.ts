@@ -125,6 +125,26 @@ describe('ElevationModel', () => {
     ]);
   });
 
+  it('reads the first row of a tile as its northern edge, in points and in grids', async () => {
+    // 2200 m along the northern edge (row 0), falling 1 m a row to 1000 m along the southern.
+    const model = new ElevationModel([
+      await readHgt(
+        await write(
+          'N42E001.hgt',
+          hgtBytes(1201, (_col, row) => 2200 - row),
+        ),
+      ),
+    ]);
+
+    expect(model.at(1.5, 43)).toBe(2200);
+    expect(model.at(1.5, 42)).toBe(1000);
+    expect(model.at(1.5, 42.75)).toBeCloseTo(1900, 6);
+    const grid = model.grid({ west: 1.5, south: 42.4, east: 1.6, north: 42.5 });
+    // The grid's first row lies two samples north of 42.5°, row 598 of the tile.
+    expect(grid.values[0]).toBeCloseTo(2200 - 598, 6);
+    expect(grid.values[(grid.height - 1) * grid.width]).toBeCloseTo(2200 - 598 - 124, 6);
+  });
+
   it('samples a grid on the tile lattice with two samples beyond each edge of the box', async () => {
     const model = new ElevationModel([
       await readHgt(await write('N42E001.hgt', hgtBytes(1201, ramp))),

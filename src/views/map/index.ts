@@ -265,7 +265,8 @@ export function setUpMapScreen(deps: MapScreenDeps): {
     const position: LatLngTuple = [fix.coords.latitude, fix.coords.longitude];
     if (!screen.firstLocation || screen.followLocation) map.panTo(position, { animate: true });
     layers.currentPosition.setLatLng(position);
-    layers.currentPositionRadius.setLatLng(position).setRadius(fix.coords.accuracy / 2);
+    // The browser's accuracy is a radius already: a smaller circle would promise more than it knows.
+    layers.currentPositionRadius.setLatLng(position).setRadius(fix.coords.accuracy);
     screen.firstLocation = true;
   });
 

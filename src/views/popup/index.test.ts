@@ -41,6 +41,8 @@ interface Request {
 
 let requests: Request[];
 let sheets: { element: HTMLElement; open: boolean }[];
+// The ends of closings still under way, when the sheets close with a slide as the UI kit's do.
+let closings: (() => void)[] | undefined;
 let position: LatLngTuple | undefined;
 let plan: RoutePlan;
 
@@ -86,8 +88,12 @@ function setUp() {
         close: () => {
           if (!sheet.open) return;
           sheet.open = false;
-          element.remove();
-          onClosed();
+          const closed = () => {
+            element.remove();
+            onClosed();
+          };
+          if (closings) closings.push(closed);
+          else closed();
         },
       };
     },
@@ -102,6 +108,7 @@ const tap = (selector: string) =>
 beforeEach(() => {
   requests = [];
   sheets = [];
+  closings = undefined;
   position = [42.503, 1.503];
 });
 
@@ -209,6 +216,18 @@ describe('openMarkerPopup', () => {
     // The first popup, still open, lost its computation.
     expect(sheets[0].open).toBe(true);
   });
+  it('measures a popup opened while the one before is still closing', () => {
+    closings = [];
+    const popup = setUp();
+    popup.openMarkerPopup({ latlng: [42.5, 1.5] });
+    tap('.marker-close');
+    popup.openMarkerPopup({ serviceId: 5 });
+    for (const closed of closings) closed();
+    expect(requests.map((request) => request.cancelled)).toEqual([true, false]);
+    requests[1].callback(null, route(2345));
+    expect(popup.inspect()).toMatchObject({ open: true });
+    expect(lines(popup)).toContain('Distance à parcourir : 2.3km');
+  });
 });
 
 describe('route controls', () => {
@@ -245,12 +264,14 @@ describe('route controls', () => {
     expect(plan._start).toEqual([42.503, 1.503, null]);
   });
 
-  it.each([
-    ['from the user', [42.503, 1.503] as LatLngTuple, [42.503, 1.503, null]],
-    ['and leave the start open without a position', undefined, null],
-  ])('set the goal %s', (_case, here, start) => {
+  it.each<[string, LatLngTuple | undefined, LatLngTuple | undefined, unknown]>([
+    ['from the user', [42.503, 1.503], undefined, [42.503, 1.503, null]],
+    ['and leave the start open without a position', undefined, undefined, null],
+    ['and keep a chosen start', [42.503, 1.503], [42.6, 1.6], [42.6, 1.6, null]],
+  ])('set the goal %s', (_case, here, chosen, start) => {
     position = here;
     const popup = setUp();
+    if (chosen) plan.start(chosen[0], chosen[1]);
     popup.openMarkerPopup({ latlng: [42.5, 1.5] });
     tap(control('route-end'));
     expect([plan._start, plan._goal]).toEqual([start, [42.5, 1.5, null]]);
