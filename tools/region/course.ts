@@ -58,7 +58,7 @@ export interface CourseContext {
 const SMALL_SEGMENTS = 5;
 const SMALL_METRES = 300;
 const LOOSE_END_METRES = 10;
-const SKI_LINK_METRES = 40;
+const SKI_LINK_METRES = 100;
 
 /** Builds a course's network. */
 export function courseNetwork(context: CourseContext, course: Course): CourseNetwork {
