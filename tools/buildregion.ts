@@ -1,8 +1,7 @@
 // Command line of the region builder: an OpenStreetMap extract, SRTM elevation tiles and a
 // region file in; the region's data set (GPX per course, services, catalogue, towns,
 // circuits, README) out, in a folder written whole.
-import { stat } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { dirname, join } from 'node:path';
 import yargs from 'yargs';
 import { hideBin } from 'yargs/helpers';
 import { ElevationModel, readHgt } from './basemap/srtm';
@@ -10,6 +9,7 @@ import { readOsm } from './basemap/osm';
 import { conversionTime, installFailureHandler, resolvePath, withProgress } from './cli';
 import { buildRegion } from './region/build';
 import { checkReplaceable, writeRegion } from './region/output';
+import { sourceFiles } from './region/readme';
 import { readRegionFile } from './region/region-file';
 
 const start = performance.now();
@@ -38,16 +38,7 @@ const elevation = new ElevationModel(await Promise.all(hgt.map(readHgt)));
 const osmPath = resolvePath(argv.osm);
 console.log('Reading OpenStreetMap data from %s', osmPath);
 const osm = await withProgress(process.stderr, (onProgress) => readOsm(osmPath, onProgress));
-const sources = [
-  { name: basename(osmPath), bytes: (await stat(osmPath)).size, kind: 'osm' as const },
-  ...(await Promise.all(
-    hgt.map(async (path) => ({
-      name: basename(path),
-      bytes: (await stat(path)).size,
-      kind: 'hgt' as const,
-    })),
-  )),
-];
+const sources = await sourceFiles(osmPath, hgt);
 const built = buildRegion(osm, elevation, region, sources);
 for (const { course, figures: f, tracks } of built.courses) {
   console.log(

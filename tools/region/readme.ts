@@ -1,5 +1,7 @@
 // The README of a region's data set: where it comes from, under which licences, how it was
 // made, and the figures of each course.
+import { stat } from 'node:fs/promises';
+import { basename } from 'node:path';
 import type { CourseNetwork } from './course';
 import type { Region } from './region-file';
 
@@ -8,6 +10,16 @@ export interface SourceFile {
   name: string;
   bytes: number;
   kind: 'osm' | 'hgt';
+}
+
+/** The README's entries of an extract and its elevation tiles. */
+export async function sourceFiles(osm: string, hgt: string[]): Promise<SourceFile[]> {
+  const entry = async (path: string, kind: SourceFile['kind']) => ({
+    name: basename(path),
+    bytes: (await stat(path)).size,
+    kind,
+  });
+  return Promise.all([entry(osm, 'osm'), ...hgt.map((path) => entry(path, 'hgt'))]);
 }
 
 /** The line that marks a folder as this tool's output. */
