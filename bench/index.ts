@@ -2,6 +2,7 @@
 import { setLogLevel } from '../src/log';
 import { run as runBaseMap } from './basemap';
 import { run as runBaseMapDraw } from './basemapdraw';
+import { run as runBuildRegion } from './buildregion';
 import { run as runConvertGpx } from './convertgpx';
 import { run as runConvertPoi } from './convertpoi';
 import { run as runDecode } from './decode';
@@ -26,3 +27,4 @@ await runRouteDraw();
 await runStartUp();
 await runBaseMap();
 await runBaseMapDraw();
+await runBuildRegion();
