@@ -43,6 +43,11 @@ let requests: Request[];
 let sheets: { element: HTMLElement; open: boolean }[];
 let position: LatLngTuple | undefined;
 let plan: RoutePlan;
+let toasts: string[];
+// The questions asked, with the answer the user gives.
+let questions: string[];
+let answer: boolean;
+let shownOnMap: LatLngTuple[];
 
 function setUp() {
   const screen: PopupScreen = {
@@ -78,6 +83,14 @@ function setUp() {
     },
     position: () => position,
     isOnline: () => true,
+    feedback: {
+      toast: (text) => toasts.push(text),
+      confirm: (question, onYes) => {
+        questions.push(question.text);
+        if (answer) onYes();
+      },
+    },
+    showOnMap: (latlng) => shownOnMap.push(latlng),
     openSheet: (element, onClosed) => {
       document.body.append(element);
       const sheet = { element, open: true };
@@ -103,6 +116,10 @@ beforeEach(() => {
   requests = [];
   sheets = [];
   position = [42.503, 1.503];
+  toasts = [];
+  questions = [];
+  answer = true;
+  shownOnMap = [];
 });
 
 afterEach(() => {
@@ -152,7 +169,7 @@ describe('openMarkerPopup', () => {
     ]);
     expect(lines(popup)).toContain('Distance à parcourir : …');
     requests[0].callback(null, route(2345));
-    expect(lines(popup)).toContain('Distance à parcourir : 2.3km');
+    expect(lines(popup)).toContain('Distance à parcourir : 2,3 km');
   });
 
   it.each([
@@ -181,6 +198,19 @@ describe('openMarkerPopup', () => {
     expect(popup.inspect()?.open).toBe(false);
     // The first popup, still open, lost its computation.
     expect(sheets[0].open).toBe(true);
+  });
+});
+
+describe('show on map', () => {
+  it('is offered where the opener asks for it, and closes the sheet on the place', () => {
+    const popup = setUp();
+    popup.openMarkerPopup({ serviceId: 5 });
+    expect(popup.inspect()?.showOnMap).toBe(false);
+    popup.openMarkerPopup({ serviceId: 5, offerShowOnMap: true });
+    expect(popup.inspect()?.showOnMap).toBe(true);
+    tap('.marker-show-on-map');
+    expect(popup.inspect()?.open).toBe(false);
+    expect(shownOnMap).toEqual([[42.501, 1.501]]);
   });
 });
 
@@ -239,15 +269,47 @@ describe('route controls', () => {
     expect(plan._detours).toEqual([]);
   });
 
-  it('reset the plan and keep the popup open, with the place no longer a checkpoint', () => {
+  it('say what they set or removed', () => {
+    const popup = setUp();
+    popup.openMarkerPopup({ serviceId: 5 });
+    tap(control('route-end'));
+    popup.openMarkerPopup({ latlng: [42.5, 1.5] });
+    tap(control('route-detour'));
+    popup.openMarkerPopup({ latlng: [42.5, 1.5] });
+    tap(control('route-detour'));
+    popup.openMarkerPopup({ serviceId: 5 });
+    tap(control('route-end'));
+    expect(toasts.map((text) => text.replace(/\u00a0/g, ' '))).toEqual([
+      'Arrivée : <img src=x onerror="window.pwned=1">Refuge',
+      `Détour : 42°30'0"N, 1°30'0"E`,
+      'Détour retiré',
+      'Arrivée retirée',
+    ]);
+  });
+
+  it('keep the whole plan when its clearing is refused', () => {
+    const popup = setUp();
+    plan.start(42.5, 1.5);
+    plan.detour(42.502, 1.5);
+    popup.openMarkerPopup({ latlng: [42.5, 1.5] });
+    answer = false;
+    tap(control('route-reset'));
+    expect(questions).toEqual(["Effacer tout l'itinéraire ?"]);
+    expect([plan._start, plan._detours]).toEqual([[42.5, 1.5, null], [[42.502, 1.5, null]]]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('clear the whole plan once asked, and keep the popup open, the place no longer a checkpoint', () => {
     const popup = setUp();
     plan.start(42.5, 1.5);
     plan.goal(42.501, 1.5);
     plan._checkpoints = [{ distance: 0 }, { distance: 1200 }] as RoutePlan['_checkpoints'];
     plan._route = route(1200);
     popup.openMarkerPopup({ latlng: [42.501, 1.5] });
-    expect(lines(popup)).toContain('itineraireetape 2 : Parcouru : 1.2km');
+    expect(lines(popup)).toContain('itineraireetape 2 : Parcouru : 1,2 km');
     tap(control('route-reset'));
+    expect(questions).toHaveLength(1);
+    expect(toasts).toEqual(['Itinéraire effacé']);
     expect([plan._start, plan._goal]).toEqual([null, null]);
     expect(popup.inspect()?.open).toBe(true);
     expect(lines(popup).some((line) => line.startsWith('itineraireetape'))).toBe(false);
