@@ -6,6 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { Vec3 } from '../lib/geometry';
 import { LatLng } from '../lib/map';
+import { climb } from '../src/routing/elevation-profile';
 import { gpxFileName } from '../src/routing/gpx-export';
 import { checkpointsAlong, RouteLine } from '../src/routing/route-line';
 import type { TestHook } from '../src/testhook';
@@ -140,8 +141,9 @@ describe('guidance', () => {
     }
     for (const reading of readings) {
       expect(reading).toMatchObject({ shown: true, offRoute: false });
-      expect(reading.next).toMatch(/^\d+(\.\d)? (m|km)$/);
-      expect(reading.goal).toMatch(/^\d+(\.\d)? (m|km)$/);
+      // The distance in the French number form, then the walking time.
+      expect(reading.next).toMatch(/^\d+(,\d)? (m|km) · (\d+ min|\d+ h \d\d)$/);
+      expect(reading.goal).toMatch(/^\d+(,\d)? (m|km) · (\d+ min|\d+ h \d\d)$/);
     }
     const toNext = readings.map((reading) => reading.toNextCheckpoint as number);
     const toGoal = readings.map((reading) => reading.toGoal as number);
@@ -274,19 +276,25 @@ describe('itinerary editor', () => {
     expect(profile?.checkpoints).toBe(3);
     expect(profile?.points).toBe(line.points.length);
     expect(profile?.figures.map((figure) => figure.label)).toEqual([
+      'Temps de marche',
       'Distance',
       'montee',
       'descente',
       'pointbas',
       'pointhaut',
     ]);
-    const [length, ascent, descent, lowest, highest] = (profile?.figures ?? []).map(
+    const [, length, ascent, descent, lowest, highest] = (profile?.figures ?? []).map(
       (figure) => figure.value,
     );
-    expect(length).toBe(`${(line.length / 1000).toFixed(1)}km`);
-    for (const figure of [ascent, descent, lowest, highest]) expect(figure).toMatch(/^\d+m$/);
-    expect(parseInt(lowest)).toBeLessThan(parseInt(highest));
-    expect(parseInt(ascent)).toBeGreaterThan(0);
+    expect(length).toBe(`${(line.length / 1000).toFixed(1).replace('.', ',')}\u00a0km`);
+    // Whole metres, grouped by narrow no-break spaces, a no-break space before the unit.
+    const metres = (figure: string) =>
+      Number(figure.replace(/\u202f/g, '').replace(/\u00a0m$/, ''));
+    for (const figure of [ascent, descent, lowest, highest]) {
+      expect(figure).toMatch(/^\d{1,3}(\u202f\d{3})*\u00a0m$/);
+    }
+    expect(metres(lowest)).toBeLessThan(metres(highest));
+    expect(metres(ascent)).toBeGreaterThan(0);
 
     // A finger on the middle of the chart, then the mouse near its end.
     const over = page.locator('.edit-route .profile-chart .u-over');
@@ -329,9 +337,66 @@ describe('itinerary editor', () => {
     );
     const text = await readFile(path, 'utf8');
     expect([...text.matchAll(/<wpt [^>]*><name>([^<]*)<\/name>/g)].map((m) => m[1])).toEqual([
-      expect.stringMatching(/^Marqueur \d+°/),
-      expect.stringMatching(/^Marqueur \d+°/),
-      expect.stringMatching(/^Marqueur \d+°/),
+      expect.stringMatching(/^Étape 1 \d+°/),
+      expect.stringMatching(/^Étape 2 \d+°/),
+      expect.stringMatching(/^Étape 3 \d+°/),
     ]);
+  });
+});
+
+// The hiking rule on the route line from `from` to `to` metres along it, in minutes: 4 km/h on
+// the flat, 300 m/h up, 500 m/h down, the longer of the horizontal and vertical times and half
+// the shorter; the climb counted as the elevation profile counts it.
+function ruleMinutes(line: RouteLine, from: number, to: number): number {
+  const elevations = line.points.filter(
+    (_point, i) => line.along[i] >= from && line.along[i] <= to,
+  );
+  const { ascent, descent } = climb(elevations.map((point) => point.z));
+  const horizontal = (to - from) / 4000;
+  const vertical = ascent / 300 + descent / 500;
+  return (Math.max(horizontal, vertical) + Math.min(horizontal, vertical) / 2) * 60;
+}
+
+// Takes a shown duration, "25 min" or "1 h 05"; gives its minutes.
+function shownMinutes(text: string | undefined): number {
+  const match = /^(?:(\d+) h (\d\d)|(\d+) min)$/.exec((text ?? '').replace(/\u00a0/g, ' '));
+  if (!match) throw new Error(`Not a walking time: ${text}`);
+  return match[3] ? Number(match[3]) : Number(match[1]) * 60 + Number(match[2]);
+}
+
+describe('walking times', () => {
+  it('give each leg and the whole route in the editor by the hiking rule', async () => {
+    const page = await newPage();
+    const { line, checkpoints } = await plannedRoute(page);
+    await openEditor(page);
+    const editor = (await routeView(page)).editor;
+    const legs = [
+      ruleMinutes(line, 0, checkpoints[1]),
+      ruleMinutes(line, checkpoints[1], line.length),
+    ];
+    // A route of some hours in the mountains, whose climb weighs on its time.
+    expect(legs[0] + legs[1]).toBeGreaterThan((line.length / 4000) * 60 + 10);
+    expect(editor?.rows.map((row) => row.nextStopTime !== undefined)).toEqual([true, true, false]);
+    editor?.rows
+      .slice(0, 2)
+      .forEach((row, k) =>
+        expect(Math.abs(shownMinutes(row.nextStopTime) - legs[k])).toBeLessThanOrEqual(1),
+      );
+    const total = editor?.profile?.figures.find((figure) => figure.label === 'Temps de marche');
+    expect(Math.abs(shownMinutes(total?.value) - (legs[0] + legs[1]))).toBeLessThanOrEqual(1);
+  });
+
+  it('give the time to the next stop and to the goal from the walker on the route', async () => {
+    const page = await newPage();
+    const { line, checkpoints } = await plannedRoute(page);
+    const place = pointAt(line, checkpoints[1] * 0.4);
+    await moveTo(page, place);
+    const { along } = line.locate(place.latitude, place.longitude);
+    const toNext = ruleMinutes(line, along, checkpoints[1]);
+    const toGoal = toNext + ruleMinutes(line, checkpoints[1], line.length);
+    const reading = await guidance(page);
+    const time = (text: string) => text.split(' · ')[1];
+    expect(Math.abs(shownMinutes(time(reading.next)) - toNext)).toBeLessThanOrEqual(1);
+    expect(Math.abs(shownMinutes(time(reading.goal)) - toGoal)).toBeLessThanOrEqual(1);
   });
 });

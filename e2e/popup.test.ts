@@ -94,7 +94,7 @@ describe('service marker', () => {
     await tapServiceMarker(page, HOTEL.latitude.DEC, HOTEL.longitude.DEC);
     await expect
       .poll(() => popupView(page).then((view) => view?.lines.find((l) => l.startsWith('Distance'))))
-      .toMatch(/^Distance à parcourir : \d+\.\dkm$/);
+      .toMatch(/^Distance par les sentiers : \d+,\d km$/);
   });
 });
 
@@ -179,7 +179,7 @@ describe('data texts', () => {
       `Position : 42°34'1.2"N, 1°35'52.8"E`,
       'Tronçon : <i>Sentier</i>',
       // The position granted is the hut's.
-      'Distance à parcourir : 0.0km',
+      'Distance par les sentiers : 0,0 km',
       'Description : <script>window.pwned=2</script>Ouvert',
       'Contact : <u>Chemin</u> AD100 Canillo (+376) 85-12-34 Site web',
     ]);

@@ -38,12 +38,17 @@ const INFORMATION = serviceOf(226);
 const newContext = contextPerTest();
 let context: BrowserContext;
 
-async function newPage(): Promise<{ page: Page; errors: Error[] }> {
+async function newPage(lang = 'fr'): Promise<{ page: Page; errors: Error[] }> {
   context = await newContext({
     serviceWorkers: 'block',
     viewport: { width: 412, height: 860 },
     ...GRANTED_POSITION,
   });
+  if (lang !== 'fr') {
+    await context.addInitScript((stored) => {
+      if (localStorage.getItem('app-config') === null) localStorage.setItem('app-config', stored);
+    }, JSON.stringify({ lang }));
+  }
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
@@ -112,7 +117,7 @@ describe('route from the marker popup', () => {
     expect(view.lineShown).toBe(true);
     expect(view.linePoints).toBeGreaterThan(10);
     await expect.poll(() => routeView(page).then((v) => v.routeInView)).toBe(true);
-    const length = `${(view.checkpoints[1].distance / 1000).toFixed(1)}km`;
+    const length = `${(view.checkpoints[1].distance / 1000).toFixed(1).replace('.', ',')} km`;
     // The goal's sheet shows its stage and the distance along the trails to the user.
     await tapServiceMarker(page, CAMPING.latitude.DEC, CAMPING.longitude.DEC);
     await expect
@@ -120,15 +125,20 @@ describe('route from the marker popup', () => {
       .toEqual(
         expect.arrayContaining([
           `Itinéraire - Étape 2 : Parcouru : ${length}`,
-          expect.stringMatching(/^Distance à parcourir : \d+\.\dkm$/),
+          expect.stringMatching(/^Distance par les sentiers : \d+,\d km$/),
         ]),
       );
     await page.locator('.popup.marker-detail .marker-close').click();
     await expect.poll(() => popupView(page).then((popup) => popup?.open)).toBe(false);
 
     await openEditor(page);
+    const plain = (text?: string) => text?.replace(/\u00a0/g, ' ');
     expect(
-      (await routeView(page)).editor?.rows.map((row) => [row.display, row.travelled, row.nextStop]),
+      (await routeView(page)).editor?.rows.map((row) => [
+        row.display,
+        plain(row.travelled),
+        plain(row.nextStop),
+      ]),
     ).toEqual([
       [STATION.nom.fr, undefined, length],
       [CAMPING.nom.fr, length, undefined],
@@ -220,7 +230,7 @@ describe('itinerary editor', () => {
     expect(editor?.rows.map((row) => row.travelled ?? '')).toEqual(
       checkpoints.map((checkpoint) => {
         const km = (checkpoint.travelled / 1000).toFixed(1);
-        return Number(km) === 0 ? '' : `${km}km`;
+        return Number(km) === 0 ? '' : `${km.replace('.', ',')}\u00a0km`;
       }),
     );
     expect(
@@ -282,5 +292,102 @@ describe('service search', () => {
     await expect.poll(() => popupView(page).then((view) => view?.open)).toBe(true);
     expect((await popupView(page))?.lines[0]).toBe(serviceOf(id).nom.fr);
     expect(errors).toEqual([]);
+  });
+});
+
+// The text of the toast shown last.
+const lastToast = (page: Page) => page.locator('.toast .toast-text').last().textContent();
+
+describe('plan feedback', () => {
+  it('says what each tap set, and asks before the whole plan is cleared', async () => {
+    const { page, errors } = await newPage();
+    await expect
+      .poll(() => mapView(page).then((view) => view.trailLines), { timeout: 15_000 })
+      .toBe(COURSE_LINES);
+    await page.waitForTimeout(500);
+    await routeControl(page, STATION, 'route-start');
+    await expect.poll(() => lastToast(page)).toBe(`Départ\u00a0: ${STATION.nom.fr}`);
+    await routeControl(page, CAMPING, 'route-end');
+    await expect.poll(() => lastToast(page)).toBe(`Arrivée\u00a0: ${CAMPING.nom.fr}`);
+    await expect
+      .poll(() => routeView(page).then((view) => view.routed), { timeout: 15_000 })
+      .toBe(true);
+
+    const reset = page.locator('.popup.marker-detail .route-control[data-role="route-reset"]');
+    const dialog = page.locator('.dialog.modal-in');
+    await tapServiceMarker(page, CAMPING.latitude.DEC, CAMPING.longitude.DEC);
+    await reset.click();
+    await expect
+      .poll(() => dialog.locator('.dialog-text').textContent())
+      .toBe("Effacer tout l'itinéraire\u00a0?");
+    await dialog.locator('.dialog-button', { hasText: 'Annuler' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    expect(idsOf(await routeView(page))).toEqual([STATION.id, CAMPING.id]);
+    expect((await routeView(page)).routed).toBe(true);
+
+    await reset.click();
+    await dialog.locator('.dialog-button', { hasText: 'Effacer' }).click();
+    await expect.poll(() => routeView(page).then(pointsOf)).toEqual([null, null]);
+    await expect.poll(() => lastToast(page)).toBe('Itinéraire effacé');
+    // The sheet stays, its place no longer a checkpoint.
+    expect((await popupView(page))?.open).toBe(true);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('texts in each language', () => {
+  // The route from the station through the information office, a bare point, to the camp site.
+  async function sheetOfTheGoal(lang: string) {
+    const { page, errors } = await newPage(lang);
+    await expect
+      .poll(() => mapView(page).then((view) => view.trailLines), { timeout: 15_000 })
+      .toBe(COURSE_LINES);
+    await page.evaluate(
+      (places) =>
+        (window as unknown as { norvaleTestHook: TestHook }).norvaleTestHook.planRoute(places),
+      [STATION, INFORMATION, CAMPING].map((service): [number, number] => [
+        service.latitude.DEC,
+        service.longitude.DEC,
+      ]),
+    );
+    await expect
+      .poll(() => routeView(page).then((view) => view.routed), { timeout: 15_000 })
+      .toBe(true);
+    const { checkpoints } = await routeView(page);
+    await openEditor(page);
+    const names = (await routeView(page)).editor?.rows.map((row) => row.display);
+    // The goal's row opens its sheet.
+    await page.locator('.popup.edit-route li[data-uid="2"] .item-inner').click();
+    await expect.poll(() => popupView(page).then((view) => view?.open)).toBe(true);
+    const sheet = page.locator('.popup.marker-detail');
+    const texts = (selector: string) =>
+      sheet.locator(selector).evaluateAll((elements) => elements.map((e) => e.textContent ?? ''));
+    const shown = {
+      itinerary: (await texts('.marker-itinerary'))[0],
+      position: (await texts('.marker-line'))[0],
+      sections: (await texts('.marker-line')).filter((line) => /^(Tronçon|Section)/.test(line)),
+    };
+    expect(errors).toEqual([]);
+    await context.close();
+    return { shown, names, travelled: checkpoints[2].travelled };
+  }
+
+  it('writes the numbers, units and colons of the same route in French and in English', async () => {
+    const fr = await sheetOfTheGoal('fr');
+    const en = await sheetOfTheGoal('en');
+    expect(en.travelled).toBe(fr.travelled);
+    const km = (fr.travelled / 1000).toFixed(1);
+    expect(fr.shown.itinerary).toBe(
+      `Itinéraire - Étape 3\u00a0:Parcouru\u00a0: ${km.replace('.', ',')}\u00a0km`,
+    );
+    expect(en.shown.itinerary).toBe(`Itinerary - Stage 3:Traveled: ${km}\u00a0km`);
+    expect(fr.shown.position).toMatch(/^Position\u00a0: \d+°/);
+    expect(en.shown.position).toMatch(/^Position: \d+°/);
+    // The stops that are no service are named by their rank.
+    expect(fr.names).toEqual(['Étape 1', 'Étape 2', 'Étape 3']);
+    expect(en.names).toEqual(['Stop 1', 'Stop 2', 'Stop 3']);
+    // The trail kinds that the data names in French are English in English.
+    expect(en.shown.sections.length).toBeGreaterThan(0);
+    expect(en.shown.sections.join('\n')).not.toMatch(/– (Rue|Sentier|Chemin|Piste)\b/);
   });
 });

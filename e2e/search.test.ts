@@ -112,12 +112,35 @@ describe('service search', () => {
     expect(view.rows.map((row) => row.serviceId)).toEqual(ids);
     expect(view.rows.filter((row) => row.town === 'Ordino').length).toBe(11);
     const distances = view.rows.map((row) =>
-      Number(row.distance?.replace(/ km$/, '').replace(',', '.')),
+      Number(row.distance?.replace(/\u00a0km$/, '').replace(',', '.')),
     );
     expect(distances.every(Number.isFinite)).toBe(true);
     expect(distances).toEqual([...distances].sort((a, b) => a - b));
     expect(distances[0]).toBeLessThan(1);
     await expect.poll(() => page.locator('.search-list img').count()).toBe(ids.length);
+    // Straight lines, and said to be.
+    expect(new Set(view.rows.map((row) => row.distanceKind))).toEqual(new Set(["à vol d'oiseau"]));
+    expect(errors).toEqual([]);
+  });
+
+  it('closes the search and centres the map on a result from its sheet\'s "Voir sur la carte"', async () => {
+    const { page, errors } = await newPage();
+    await chooseCourse(page, ORDINO);
+    await openSearch(page);
+    const view = await searchFor(page, 'Ordino');
+    const service = ORDINO.pois.find((poi) => poi.id === view.rows[3].serviceId);
+    if (!service) throw new Error('The fourth result is no service of the course');
+    await page.locator(`.page-current .search-list [data-service="${service.id}"]`).click();
+    const show = page.locator('.popup.marker-detail .marker-show-on-map');
+    await show.waitFor();
+    expect(await show.innerText()).toBe('Voir sur la carte');
+    await show.click();
+    await expect.poll(() => currentName(page)).toBe('index');
+    expect(await page.locator('.popup.marker-detail.modal-in').count()).toBe(0);
+    const { center, zoom } = await mapView(page);
+    expect(center[0]).toBeCloseTo(service.latitude.DEC, 5);
+    expect(center[1]).toBeCloseTo(service.longitude.DEC, 5);
+    expect(zoom).toBeGreaterThanOrEqual(17);
     expect(errors).toEqual([]);
   });
 

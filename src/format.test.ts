@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   formatDistance,
+  formatDistanceFigure,
   formatDuration,
   formatElevation,
   formatNumber,
@@ -20,6 +21,12 @@ describe('formatNumber, formatDistance and formatElevation', () => {
     [formatDistance(6600, 'km', 'fr'), `6,6${NBSP}km`],
     [formatDistance(6600, 'km', 'en'), `6.6${NBSP}km`],
     [formatDistance(1609.344, 'milles', 'en'), `1.0${NBSP}mi`],
+    [formatDistance(1_234_560, 'km', 'en'), `1,234.6${NBSP}km`],
+    [formatDistanceFigure(49, 'km', 'fr'), undefined],
+    [formatDistanceFigure(60, 'km', 'fr'), `0,1${NBSP}km`],
+    [formatDistanceFigure(60, 'milles', 'en'), undefined],
+    [formatNumber(0.5, 'fr', 2, 0), '0,5'],
+    [formatNumber(2, 'en', 2, 0), '2'],
     [formatElevation(1234.4, 'km', 'fr'), `1${NNBSP}234${NBSP}m`],
     [formatElevation(1000, 'milles', 'en'), `3,281${NBSP}ft`],
   ])('%s is %s', (actual, expected) => {

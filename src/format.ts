@@ -10,14 +10,22 @@ const SYMBOLS = { km: 'km', milles: 'mi', m: 'm', pieds: 'ft' } as const;
 
 const _formats = new Map<string, Intl.NumberFormat>();
 
-/** Takes a number, the language and a count of decimals; gives it in the language's form. */
-export function formatNumber(value: number, lang: string, decimals = 0): string {
+/**
+ * Takes a number, the language, a count of decimals and the fewest decimals to write (as many
+ * by default; fewer drops trailing zeros); gives it in the language's form.
+ */
+export function formatNumber(
+  value: number,
+  lang: string,
+  decimals = 0,
+  minimumDecimals = decimals,
+): string {
   const locale = lang === 'en' ? 'en' : 'fr';
-  const key = `${locale}/${decimals}`;
+  const key = `${locale}/${decimals}/${minimumDecimals}`;
   let format = _formats.get(key);
   if (!format) {
     format = new Intl.NumberFormat(locale, {
-      minimumFractionDigits: decimals,
+      minimumFractionDigits: minimumDecimals,
       maximumFractionDigits: decimals,
     });
     _formats.set(key, format);
@@ -42,6 +50,26 @@ export function formatDistance(metres: number, unitDistance: string, lang: strin
 }
 
 /**
+ * Takes metres, `unitDistance` and the language; gives the length as `formatDistance` does, or
+ * undefined when it reads as zero (a figure that the screens then leave out).
+ */
+export function formatDistanceFigure(
+  metres: number,
+  unitDistance: string,
+  lang: string,
+): string | undefined {
+  const { distanceFactor } = displayUnits(unitDistance);
+  if (Number((metres * distanceFactor).toFixed(1)) === 0) return undefined;
+  return formatDistance(metres, unitDistance, lang);
+}
+
+/** Takes `unitDistance`; gives the symbols of its length and elevation units: "km", "m". */
+export function unitSymbols(unitDistance: string): { distance: string; elevation: string } {
+  const { distanceUnit, elevationUnit } = displayUnits(unitDistance);
+  return { distance: SYMBOLS[distanceUnit], elevation: SYMBOLS[elevationUnit] };
+}
+
+/**
  * Takes an elevation or a climb in metres, `unitDistance` and the language; gives it in whole
  * metres, or whole feet for "milles": "1 234 m", "4,049 ft".
  */
@@ -58,9 +86,14 @@ export function formatDuration(seconds: number): string {
   return `${withUnit(String(hours), 'h')}${NBSP}${String(minutes % 60).padStart(2, '0')}`;
 }
 
+/** Takes the language; gives the colon as it follows a label: " :" in French, ":" in English. */
+export function colon(lang: string): string {
+  return lang === 'en' ? ':' : `${NBSP}:`;
+}
+
 /** Takes a label and the language; gives it followed by a colon: "Départ :" or "Start:". */
 export function withColon(label: string, lang: string): string {
-  return lang === 'en' ? `${label}:` : `${label}${NBSP}:`;
+  return `${label}${colon(lang)}`;
 }
 
 /** The climb and length of a stretch of trail. */

@@ -8,6 +8,7 @@ import 'framework7/components/panel/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/searchbar/css';
 import 'framework7/components/sortable/css';
+import 'framework7/components/toast/css';
 import 'framework7/components/toggle/css';
 import 'framework7/components/typography/css';
 import 'font-awesome/css/font-awesome.css';
@@ -22,6 +23,7 @@ import Panel from 'framework7/components/panel';
 import Popup from 'framework7/components/popup';
 import Searchbar from 'framework7/components/searchbar';
 import Sortable from 'framework7/components/sortable';
+import Toast from 'framework7/components/toast';
 import Toggle from 'framework7/components/toggle';
 import { registerSW } from 'virtual:pwa-register';
 import { App } from './app';
@@ -42,6 +44,7 @@ import { browserHttp } from './platform/http';
 import { screenWakeLock } from './platform/keepawake';
 import { openLink } from './platform/links';
 import { browserPositionWatch } from './platform/position';
+import { uiKitToasts } from './platform/toasts';
 import type L from 'leaflet';
 import UI_KIT_COLORS from './ui-kit-colors.json';
 import { browserStore } from './platform/storage';
@@ -59,6 +62,7 @@ import { setUpServicesPanel, type ServicesPanel } from './views/services-panel';
 import { mapSettings } from './views/map/settings';
 import { setUpMarkerPopup, type OpenSheet } from './views/popup';
 import { setUpRouteScreen } from './views/route';
+import type { Feedback } from './views/route/feedback';
 import { browserFileOffer } from './views/route/gpx-share';
 import { leafletTrailLine } from './views/map/trail-lines';
 import circuits from '../data/andorra/circuits.json';
@@ -105,7 +109,7 @@ function marked(key: string, t: (key: string) => string): string {
 const whenIdle: WhenIdle = (task) => requestAnimationFrame(() => requestIdleCallback(task));
 
 // The UI kit's core with only the components the pages use.
-Framework7.use([Dialog, Panel, Popup, Searchbar, Sortable, Toggle]);
+Framework7.use([Dialog, Panel, Popup, Searchbar, Sortable, Toast, Toggle]);
 
 // The UI kit with its colour stylesheet taken from the build (virtual:ui-kit-colors.css) rather
 // than worked out at every start.
@@ -293,6 +297,19 @@ function uiKitPopup(app: App): OpenSheet {
   };
 }
 
+// The UI kit's toasts and confirmations, which answer the taps that change the plan.
+function uiKitFeedback(app: App): Feedback {
+  const toasts = uiKitToasts(app.f7.toast, document);
+  const alerts = dialogAlerts(app.f7.dialog);
+  return {
+    toast: (text) => toasts.show(text),
+    confirm: (question, onYes) => alerts.confirm(question, onYes),
+  };
+}
+
+// The zoom at least that a service is shown at from its sheet: it stands apart from its cluster.
+const SERVICE_ZOOM = 17;
+
 // The map screen with the route display, the route plan and the marker popup; gives the map's
 // fit and what the tests read of them.
 function setUpMapScreen(
@@ -312,6 +329,7 @@ function setUpMapScreen(
     whenIdle,
   });
   app.map = mapScreen.screen.layers.map;
+  const feedback = uiKitFeedback(app);
   const routeScreen = setUpRouteScreen({
     bus: app,
     getConfig: () => app.config,
@@ -325,6 +343,7 @@ function setUpMapScreen(
     setEditorEnabled: panel.setEditRouteEnabled,
     courseName: currentCourseName(app),
     fileOffer: browserFileOffer(),
+    feedback,
   });
   app.route = new RoutePlan({
     bus: app,
@@ -350,6 +369,12 @@ function setUpMapScreen(
     },
     isOnline,
     openSheet: uiKitPopup(app),
+    feedback,
+    showOnMap: (latlng) => {
+      // The map page is the main view's first page: going back to it drops the pages above.
+      app.router.back('/', { force: true, animate: false });
+      app.map.setView(latlng, Math.max(app.map.getZoom(), SERVICE_ZOOM), { animate: false });
+    },
   });
   app.openMarkerPopup = popup.openMarkerPopup;
   const guidance = setUpGuidance({
@@ -361,6 +386,7 @@ function setUpMapScreen(
     vibrate: (pattern) => {
       if ('vibrate' in navigator) navigator.vibrate(pattern);
     },
+    toast: feedback.toast,
   });
   return {
     fitTo: mapScreen.fitTo,

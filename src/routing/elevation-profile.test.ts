@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Vec3 } from '../../lib/geometry';
 import { LatLng } from '../../lib/map';
-import { climb, CLIMB_THRESHOLD_M, elevationProfile } from './elevation-profile';
+import { climb, CLIMB_THRESHOLD_M, elevationAt, elevationProfile } from './elevation-profile';
 
 describe('climb', () => {
   it.each([
@@ -74,5 +74,26 @@ describe('elevationProfile', () => {
     expect(profile).toMatchObject({ along: [0], length: 0, ascent: 0, descent: 0 });
     expect(profile.checkpointsAlong).toEqual([0, 0]);
     expect(() => elevationProfile({ points: [] }, [])).toThrow('at least one point, got 0');
+  });
+});
+
+// Three points 1 km and 2 km along, climbing 100 m then falling 40 m.
+const THREE_POINTS = { along: [0, 1000, 3000], elevations: [1200, 1300, 1260] };
+
+describe('elevationAt', () => {
+  it.each([
+    [-5, 1200],
+    [0, 1200],
+    [500, 1250],
+    [1000, 1300],
+    [2500, 1270],
+    [3000, 1260],
+    [3500, 1260],
+  ])('at %d m along gives %d m', (along, elevation) => {
+    expect(elevationAt(THREE_POINTS, along)).toBeCloseTo(elevation, 9);
+  });
+
+  it('takes the later of two points at the same place, where the way goes on', () => {
+    expect(elevationAt({ along: [0, 10, 10, 20], elevations: [1, 2, 3, 4] }, 10)).toBe(3);
   });
 });

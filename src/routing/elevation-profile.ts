@@ -93,3 +93,27 @@ export function climb(
   }
   return { ascent, descent };
 }
+
+/**
+ * Takes a profile and metres along the route; gives the elevation there, between the two
+ * points around it in proportion to the distance.
+ */
+export function elevationAt(
+  profile: Pick<ElevationProfile, 'along' | 'elevations'>,
+  along: number,
+): number {
+  const { along: at, elevations } = profile;
+  let low = 0;
+  let high = at.length - 1;
+  if (along <= at[low]) return elevations[low];
+  if (along >= at[high]) return elevations[high];
+  // The last point at or before `along`.
+  while (high - low > 1) {
+    const middle = (low + high) >> 1;
+    if (at[middle] <= along) low = middle;
+    else high = middle;
+  }
+  const span = at[high] - at[low];
+  const share = span === 0 ? 0 : (along - at[low]) / span;
+  return elevations[low] + share * (elevations[high] - elevations[low]);
+}

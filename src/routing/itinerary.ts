@@ -1,5 +1,4 @@
-// The itinerary figures of one checkpoint and the distance text the screens show for them.
-import { MILES_PER_KM } from './units';
+// The itinerary figures of one checkpoint.
 
 /** The three figures of a checkpoint, in metres. */
 export interface ItineraryFigures {
@@ -30,21 +29,4 @@ export function itineraryFigures(
     ahead: Math.max(0, graphCost - travelled),
     nextStop: k + 1 < checkpoints.length ? checkpoints[k + 1].distance : 0,
   };
-}
-
-/**
- * Takes metres, the configured distance unit and the translation lookup; gives the length with
- * one decimal in kilometres, or in miles for "milles", followed by the unit's text, or undefined
- * when the written number reads as zero (the screens then leave the whole line out).
- */
-export function formatDistance(
-  metres: number,
-  unitDistance: string,
-  t: (key: string) => string,
-): string | undefined {
-  const km = metres / 1000;
-  const miles = unitDistance === 'milles';
-  const text = (miles ? km * MILES_PER_KM : km).toFixed(1);
-  if (Number(text) === 0) return undefined;
-  return text + t(miles ? 'milles' : 'km');
 }

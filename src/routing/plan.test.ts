@@ -8,7 +8,7 @@ import type { RouteCallback, RouteError, RouteResult } from './result';
 // English texts, so that the test shows which texts come through the lookup.
 const TEXTS: Record<string, string> = {
   "Recherche d'itinéraire en cours": 'Searching route',
-  Marqueur: 'Marker',
+  Étape: 'Stop',
   N: 'N',
   S: 'S',
   E: 'E',
@@ -529,11 +529,11 @@ describe('configChanged from a routeUpdated listener during a re-route', () => {
 
 describe('checkpoint texts', () => {
   it.each([
-    ['fr', ['Refuge du Lac', 'Marker', 'Gîte']],
-    ['en', ['Lake hut', 'Marker', 'Marker']],
-    ['de', ['Marker', 'Marker', 'Marker']],
+    ['fr', ['Refuge du Lac', 'Stop 2', 'Gîte']],
+    ['en', ['Lake hut', 'Stop 2', 'Stop 3']],
+    ['de', ['Stop 1', 'Stop 2', 'Stop 3']],
   ])(
-    'names the points in %s, and writes their positions with translated letters',
+    'names the points in %s, a point without a name by its rank, and writes their positions with translated letters',
     (lang, names) => {
       config.lang = lang;
       plan.start(42.5, -1.25, service('Refuge du Lac', 'Lake hut'));

@@ -297,7 +297,7 @@ export class RoutePlan {
     let cursor = 0;
     const add = (triple: RouteTriple, state: CheckpointState) => {
       const distance = state === 's' ? 0 : result.routeCosts[cursor++];
-      checkpoints.push(_checkpoint(triple, distance, state, lang, t));
+      checkpoints.push(_checkpoint(triple, distance, state, checkpoints.length + 1, lang, t));
     };
     if (this._start) add(this._start, 's');
     if (result.detourOrdered) {
@@ -320,10 +320,12 @@ function _at(triple: RouteTriple | null, latitude: number, longitude: number): b
   return triple !== null && triple[0] === latitude && triple[1] === longitude;
 }
 
+// A stop without a service is named by its rank on the route: "Étape 2".
 function _checkpoint(
   triple: RouteTriple,
   distance: number,
   state: CheckpointState,
+  rank: number,
   lang: string,
   t: (key: string) => string,
 ): Checkpoint {
@@ -333,7 +335,7 @@ function _checkpoint(
     originalData: triple,
     latitude: { DEC: latitude, DMS: dec2dms(latitude, t('N'), t('S')) },
     longitude: { DEC: longitude, DMS: dec2dms(longitude, t('E'), t('O')) },
-    display: name || t('Marqueur'),
+    display: name || `${t('Étape')} ${rank}`,
     distance,
     state,
   };

@@ -26,17 +26,3 @@ export function displayUnits(unitDistance: string): DisplayUnits {
       }
     : { distanceFactor: 1 / 1000, distanceUnit: 'km', elevationFactor: 1, elevationUnit: 'm' };
 }
-
-/**
- * Takes an elevation or a climb in metres, the configured distance unit and the translation
- * lookup; gives it in whole metres, or whole feet for "milles", followed by the unit's text.
- */
-export function formatElevation(
-  metres: number,
-  unitDistance: string,
-  t: (key: string) => string,
-): string {
-  const { elevationFactor, elevationUnit } = displayUnits(unitDistance);
-  // Adding 0 turns a rounded -0 into 0.
-  return `${Math.round(metres * elevationFactor) + 0}${t(elevationUnit)}`;
-}

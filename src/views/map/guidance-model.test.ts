@@ -1,28 +1,29 @@
 import { describe, expect, it } from 'vitest';
 import type { GuidanceReading } from '../../routing/guidance';
-import { guidanceDistance, guidanceStrip } from './guidance-model';
+import { goalReached, guidanceDistance, guidanceStrip } from './guidance-model';
 
 describe('guidanceDistance', () => {
   it.each([
-    [0, 'km', '0', 'm'],
-    [4, 'km', '0', 'm'],
-    [346, 'km', '350', 'm'],
-    [994, 'km', '990', 'm'],
-    [995, 'km', '1.0', 'km'],
-    [12_345, 'km', '12.3', 'km'],
+    [0, 'km', 'fr', '0', 'm'],
+    [4, 'km', 'fr', '0', 'm'],
+    [346, 'km', 'fr', '350', 'm'],
+    [994, 'km', 'en', '990', 'm'],
+    [995, 'km', 'fr', '1,0', 'km'],
+    [995, 'km', 'en', '1.0', 'km'],
+    [12_345, 'km', 'fr', '12,3', 'km'],
     // 152.4 m is 500 ft, 0.0947 miles.
-    [152.4, 'milles', '500', 'pieds'],
+    [152.4, 'milles', 'en', '500', 'ft'],
     // 160.9 m is a tenth of a mile.
-    [160.9, 'milles', '0.1', 'milles'],
-    [16_093.4, 'milles', '10.0', 'milles'],
-  ])('shows %d m with unit %s as %s %s', (metres, unitDistance, value, unit) => {
-    expect(guidanceDistance(metres, unitDistance)).toEqual({ value, unit });
+    [160.9, 'milles', 'fr', '0,1', 'mi'],
+    [16_093.4, 'milles', 'en', '10.0', 'mi'],
+  ])('shows %d m with unit %s in %s as %s %s', (metres, unitDistance, lang, value, unit) => {
+    expect(guidanceDistance(metres, unitDistance, lang)).toEqual({ value, unit });
   });
 });
 
 describe('guidanceStrip', () => {
   const checkpoints = [
-    { display: 'Marqueur' },
+    { display: 'Étape 1' },
     { display: 'Refugi de Sorteny' },
     { display: 'Arinsal' },
   ];
@@ -36,11 +37,17 @@ describe('guidanceStrip', () => {
     toGoal: 4000,
     offRoute: true,
   });
+  const times = { toNextCheckpoint: 25 * 60, toGoal: 75 * 60 };
 
-  it('names the next checkpoint before the goal and gives both distances', () => {
-    expect(guidanceStrip(reading(1), checkpoints, 'km')).toEqual({
-      next: { name: 'Refugi de Sorteny', distance: { value: '1.5', unit: 'km' } },
-      goal: { value: '4.0', unit: 'km' },
+  it('names the next checkpoint before the goal and gives both distances and times', () => {
+    expect(guidanceStrip(reading(1), checkpoints, 'km', 'fr', times)).toEqual({
+      next: {
+        name: 'Refugi de Sorteny',
+        distance: { value: '1,5', unit: 'km' },
+        time: '25\u00a0min',
+      },
+      goal: { value: '4,0', unit: 'km' },
+      goalTime: '1\u00a0h\u00a015',
       offRoute: true,
       offset: { value: '60', unit: 'm' },
     });
@@ -50,6 +57,18 @@ describe('guidanceStrip', () => {
     ['the goal', 2],
     ['past the end', undefined],
   ])('leaves the next checkpoint out when it is %s', (_case, next) => {
-    expect(guidanceStrip(reading(next), checkpoints, 'km').next).toBeUndefined();
+    expect(guidanceStrip(reading(next), checkpoints, 'km', 'en', times).next).toBeUndefined();
+  });
+});
+
+describe('goalReached', () => {
+  it.each([
+    [{ offRoute: false, toGoal: 0 }, true],
+    [{ offRoute: false, toGoal: 20 }, true],
+    [{ offRoute: false, toGoal: 40 }, false],
+    // Near the goal but off the route, on a trail beside it.
+    [{ offRoute: true, toGoal: 5 }, false],
+  ])('%o: %s', (reading, reached) => {
+    expect(goalReached(reading)).toBe(reached);
   });
 });

@@ -34,7 +34,8 @@ const EAST = 1.5 + 100 / 82_000;
 let bus: EventBus;
 let plan: GuidancePlan;
 let vibrate: Mock<(pattern: number[]) => void>;
-let config: { unitDistance: string };
+let toasts: string[];
+let config: { unitDistance: string; lang: string };
 let guidance: ReturnType<typeof setUpGuidance>;
 
 beforeEach(() => {
@@ -46,15 +47,16 @@ beforeEach(() => {
   bus = new EventBus();
   plan = { route: null, checkpoints: [] };
   vibrate = vi.fn<(pattern: number[]) => void>();
-  config = { unitDistance: 'km' };
-  const tables: Record<string, string> = { m: 'm', km: 'km', milles: 'miles', pieds: 'ft' };
+  toasts = [];
+  config = { unitDistance: 'km', lang: 'en' };
   guidance = setUpGuidance({
     bus,
     getConfig: () => config,
-    t: () => (key) => tables[key] ?? key,
+    t: () => (key) => (key === 'Arrivée atteinte' ? 'Destination reached' : key),
     getPlan: () => plan,
     page: document.querySelector('.page[data-name="index"]') as HTMLElement,
     vibrate,
+    toast: (text) => toasts.push(text),
   });
 });
 
@@ -76,24 +78,42 @@ describe('guidance strip', () => {
   it('counts down along the route from the last fix on, to the detour and then to the goal', () => {
     bus.emit('locationUpdated', fix(42.501));
     planRoute();
-    expect(guidance.inspect()).toMatchObject({ shown: true, next: '450 m', goal: '1.0 km' });
+    // On the flat, 4 km an hour: 445 m in 7 minutes, and 556 m more to the goal.
+    expect(guidance.inspect()).toMatchObject({
+      shown: true,
+      next: '450 m · 7 min',
+      goal: '1.0 km · 15 min',
+    });
     expect(document.querySelector('[data-socket="nextName"]')?.textContent).toBe(
       'Refugi de Sorteny',
     );
 
     bus.emit('locationUpdated', fix(42.508));
     // Past the detour the next checkpoint is the goal, which has its own cell.
-    expect(guidance.inspect()).toMatchObject({ shown: true, next: '', goal: '220 m' });
+    expect(guidance.inspect()).toMatchObject({ shown: true, next: '', goal: '220 m · 3 min' });
     expect((document.querySelector('.guidance-next') as HTMLElement).hidden).toBe(true);
 
     config.unitDistance = 'milles';
+    config.lang = 'fr';
     bus.emit('configChanged');
-    expect(guidance.inspect().goal).toBe('0.1 miles');
+    expect(guidance.inspect().goal).toBe('0,1 mi · 3 min');
     bus.emit('locationUpdated', fix(42.5095));
-    expect(guidance.inspect().goal).toBe('180 ft');
-    expect(document.querySelector('[data-socket="toGoalUnit"]')?.getAttribute('data-i18n')).toBe(
-      'pieds',
-    );
+    expect(guidance.inspect().goal).toBe('180 ft · 1 min');
+  });
+
+  it('says once that the goal is reached, and not to a walker who planned at the goal', () => {
+    bus.emit('locationUpdated', fix(42.51));
+    planRoute();
+    bus.emit('locationUpdated', fix(42.51));
+    expect(toasts).toEqual([]);
+    bus.emit('locationUpdated', fix(42.505));
+    bus.emit('locationUpdated', fix(42.5099));
+    bus.emit('locationUpdated', fix(42.51));
+    expect(toasts).toEqual(['Destination reached']);
+    planRoute();
+    bus.emit('locationUpdated', fix(42.501));
+    bus.emit('locationUpdated', fix(42.51));
+    expect(toasts).toEqual(['Destination reached', 'Destination reached']);
   });
 
   it('starts over with a new route and goes when the route does', () => {

@@ -1,13 +1,16 @@
 // Live guidance on the map page: while the route plan has a route and position fixes come, the
-// strip above the toolbar shows the distances along the route to the next checkpoint and to the
-// goal, and a notice over the map tells the walker, with a vibration, that they left the route.
+// strip above the toolbar shows the distances and walking times along the route to the next
+// checkpoint and to the goal, a notice over the map tells the walker, with a vibration, that they
+// left the route, and a short message that they reached the goal.
 import type { EventBus } from '../../bus';
 import type { Translate } from '../../i18n';
 import type { Checkpoint } from '../../routing/plan';
 import type { RouteResult } from '../../routing/result';
+import { elevationProfile, type ElevationProfile } from '../../routing/elevation-profile';
 import { routeGuidance, type GuidanceReading, type RouteGuidance } from '../../routing/guidance';
+import { routeWalkingTimes, timesAhead } from '../../routing/walking-time';
 import { isolated } from '../dom';
-import { guidanceStrip, type DistanceText } from './guidance-model';
+import { goalReached, guidanceStrip, type DistanceText } from './guidance-model';
 import type { PositionFix } from '../../platform/position';
 
 /** What guidance reads of the route plan. */
@@ -18,13 +21,15 @@ export interface GuidancePlan {
 
 export interface GuidanceDeps {
   bus: EventBus;
-  getConfig: () => { unitDistance: string };
+  getConfig: () => { unitDistance: string; lang: string };
   t: () => Translate;
   getPlan: () => GuidancePlan;
   /** The map page, which holds the strip and the notice. */
   page: ParentNode;
   /** Vibrates where the device can; does nothing elsewhere. */
   vibrate: (pattern: number[]) => void;
+  /** Shows a short message. */
+  toast: (text: string) => void;
 }
 
 /** What the browser tests read of the guidance. */
@@ -62,22 +67,37 @@ export function setUpGuidance(deps: GuidanceDeps): { inspect: () => GuidanceView
     toNextUnit: find('[data-socket="toNextUnit"]'),
     toGoal: find('[data-socket="toGoal"]'),
     toGoalUnit: find('[data-socket="toGoalUnit"]'),
+    toNextTime: find('[data-socket="toNextTime"]'),
+    toGoalTime: find('[data-socket="toGoalTime"]'),
     offset: find('[data-socket="offset"]'),
     offsetUnit: find('[data-socket="offsetUnit"]'),
   };
 
   const state: {
     guidance: RouteGuidance | null;
+    // The route's profile and its legs' walking times, for the times ahead.
+    profile?: ElevationProfile;
+    legTimes: number[];
     lastFix: PositionFix | undefined;
     reading: GuidanceReading | undefined;
     vibrations: number;
-  } = { guidance: null, lastFix: undefined, reading: undefined, vibrations: 0 };
+    // A fix of this route away from its goal came, and then the goal was reached: said once,
+    // and not to a walker who planned the route standing at its end.
+    setOut: boolean;
+    arrived: boolean;
+  } = {
+    guidance: null,
+    legTimes: [],
+    lastFix: undefined,
+    reading: undefined,
+    vibrations: 0,
+    setOut: false,
+    arrived: false,
+  };
 
   const showDistance = (value: HTMLElement, unit: HTMLElement, distance: DistanceText): void => {
     value.textContent = distance.value;
-    // Marked, so that the page translation follows a change of language.
-    unit.dataset.i18n = distance.unit;
-    unit.textContent = deps.t()(distance.unit);
+    unit.textContent = distance.unit;
   };
 
   const render = (): void => {
@@ -87,13 +107,19 @@ export function setUpGuidance(deps: GuidanceDeps): { inspect: () => GuidanceView
       notice.hidden = true;
       return;
     }
-    const shown = guidanceStrip(reading, deps.getPlan().checkpoints, deps.getConfig().unitDistance);
+    const { unitDistance, lang } = deps.getConfig();
+    const times = state.profile
+      ? timesAhead(state.profile, state.legTimes, reading.along, reading.nextCheckpoint)
+      : { toNextCheckpoint: 0, toGoal: 0 };
+    const shown = guidanceStrip(reading, deps.getPlan().checkpoints, unitDistance, lang, times);
     nextCell.hidden = !shown.next;
     if (shown.next) {
       sockets.nextName.replaceChildren(isolated(shown.next.name));
       showDistance(sockets.toNext, sockets.toNextUnit, shown.next.distance);
+      sockets.toNextTime.textContent = ` · ${shown.next.time}`;
     }
     showDistance(sockets.toGoal, sockets.toGoalUnit, shown.goal);
+    sockets.toGoalTime.textContent = ` · ${shown.goalTime}`;
     showDistance(sockets.offset, sockets.offsetUnit, shown.offset);
     strip.classList.toggle('off-route', shown.offRoute);
     notice.hidden = !shown.offRoute;
@@ -107,13 +133,23 @@ export function setUpGuidance(deps: GuidanceDeps): { inspect: () => GuidanceView
       state.vibrations++;
       deps.vibrate(OFF_ROUTE_VIBRATION);
     }
+    const there = goalReached(state.reading);
+    if (!there) state.setOut = true;
+    else if (state.setOut && !state.arrived) {
+      state.arrived = true;
+      deps.toast(deps.t()('Arrivée atteinte'));
+    }
   };
 
   // A new route starts over; the last fix places the walker on it at once.
   bus.on('routeUpdated', () => {
     const { route, checkpoints } = deps.getPlan();
     state.guidance = routeGuidance(route, checkpoints);
+    state.profile = route ? elevationProfile(route, checkpoints) : undefined;
+    state.legTimes = state.profile ? routeWalkingTimes(state.profile).legs : [];
     state.reading = undefined;
+    state.setOut = false;
+    state.arrived = false;
     if (state.lastFix) update(state.lastFix);
     render();
   });

@@ -32,6 +32,8 @@ export type DrawnCourseMap = CourseMap<LazyTrailLine<L.Polyline>>;
 export interface MarkerPopupTarget {
   serviceId?: number;
   latlng?: LatLngTuple;
+  /** The sheet offers to show the place on the map, for a sheet opened from a list. */
+  offerShowOnMap?: boolean;
 }
 
 /** A position fix as announced with `locationUpdated`. */
@@ -245,11 +247,11 @@ export function setUpMapScreen(deps: MapScreenDeps): {
   };
 
   const refreshSpeed = (): void =>
-    showSpeed(sockets, speedReadout(screen.speed, screen.unitDistance));
+    showSpeed(sockets, speedReadout(screen.speed, screen.unitDistance, getConfig().lang));
   const refreshTemperature = (): void =>
     showWeather(
       sockets,
-      temperatureReadout(screen.temp, screen.unitTemperature),
+      temperatureReadout(screen.temp, screen.unitTemperature, getConfig().lang),
       conditionClass(screen.icon),
     );
 

@@ -8,9 +8,10 @@ describe('speedReadout', () => {
     [2.5, 'km', '3', 'km/h'],
     [100, 'milles', '62', 'mph'],
     [100, 'miles', '100', 'km/h'],
-    [-0.2, 'km', '-0', 'km/h'],
+    // A small negative value from a fix's noise reads as nothing, not "-0".
+    [-0.2, 'km', '0', 'km/h'],
   ])('shows %d km/h with unit %j as %j %j', (speed, unit, value, shown) => {
-    expect(speedReadout(speed, unit)).toEqual({ value, unit: shown });
+    expect(speedReadout(speed, unit, 'fr')).toEqual({ value, unit: shown });
   });
 });
 
@@ -21,11 +22,11 @@ describe('temperatureReadout', () => {
     [293.15, 'c', '20', '°C'],
     [263.15, 'f', '14', '°F'],
     [263.15, 'c', '-10', '°C'],
-    [273.0, 'c', '-0', '°C'],
+    [273.0, 'c', '0', '°C'],
     [275.65, 'c', '3', '°C'],
     [293.15, 'kelvin', '20', '°C'],
   ])('shows %d K with unit %j as %j %j', (kelvin, unit, value, shown) => {
-    expect(temperatureReadout(kelvin, unit)).toEqual({ value, unit: shown });
+    expect(temperatureReadout(kelvin, unit, 'en')).toEqual({ value, unit: shown });
   });
 });
 

@@ -1,5 +1,7 @@
-// The toolbar read-outs as texts: speed in the distance unit, temperature in its unit, and the
-// weather icon's class.
+// The toolbar read-outs as texts: speed in the distance unit, temperature in its unit, in the
+// language's number form, and the weather icon's class.
+import { formatNumber } from '../../format';
+import { MILES_PER_KM } from '../../routing/units';
 
 /** A value and its unit, as shown side by side. */
 export interface Readout {
@@ -13,21 +15,28 @@ export interface WeatherReading {
   icon: string;
 }
 
-const MILES_PER_KM = 0.621371;
 const ZERO_CELSIUS = 273.15;
 
-/** Takes a speed in km/h and `unitDistance`; gives the whole-number speed in km/h or mph. */
-export function speedReadout(speed: number, unitDistance: string): Readout {
-  if (unitDistance === 'milles') return { value: whole(speed * MILES_PER_KM), unit: 'mph' };
-  return { value: whole(speed), unit: 'km/h' };
+/**
+ * Takes a speed in km/h, `unitDistance` and the language; gives the whole-number speed in km/h or
+ * mph.
+ */
+export function speedReadout(speed: number, unitDistance: string, lang: string): Readout {
+  if (unitDistance === 'milles') {
+    return { value: formatNumber(speed * MILES_PER_KM, lang), unit: 'mph' };
+  }
+  return { value: formatNumber(speed, lang), unit: 'km/h' };
 }
 
-/** Takes a temperature in kelvin (0 for none) and `unitTemperature`; gives it in °C or °F. */
-export function temperatureReadout(kelvin: number, unitTemperature: string): Readout {
+/**
+ * Takes a temperature in kelvin (0 for none), `unitTemperature` and the language; gives it in
+ * whole °C or °F.
+ */
+export function temperatureReadout(kelvin: number, unitTemperature: string, lang: string): Readout {
   if (kelvin === 0) return { value: '-', unit: '' };
   const celsius = kelvin - ZERO_CELSIUS;
-  if (unitTemperature === 'f') return { value: whole(celsius * 1.8 + 32), unit: '°F' };
-  return { value: whole(celsius), unit: '°C' };
+  if (unitTemperature === 'f') return { value: formatNumber(celsius * 1.8 + 32, lang), unit: '°F' };
+  return { value: formatNumber(celsius, lang), unit: '°C' };
 }
 
 /** Takes a weather condition code; gives the icon font's class for it. */
@@ -47,9 +56,4 @@ export function readCondition(document: unknown): WeatherReading | undefined {
   if (typeof id !== 'number' && typeof id !== 'string') return undefined;
   if (!/^\d+$/.test(String(id))) return undefined;
   return { temp, icon: String(id) };
-}
-
-// Fixed-point text with no decimals: halves away from zero, "-0" for a small negative value.
-function whole(value: number): string {
-  return value.toFixed(0);
 }

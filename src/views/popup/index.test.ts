@@ -45,6 +45,11 @@ let sheets: { element: HTMLElement; open: boolean }[];
 let closings: (() => void)[] | undefined;
 let position: LatLngTuple | undefined;
 let plan: RoutePlan;
+let toasts: string[];
+// The questions asked, with the answer the user gives.
+let questions: string[];
+let answer: boolean;
+let shownOnMap: LatLngTuple[];
 
 function setUp() {
   const screen: PopupScreen = {
@@ -80,6 +85,14 @@ function setUp() {
     },
     position: () => position,
     isOnline: () => true,
+    feedback: {
+      toast: (text) => toasts.push(text),
+      confirm: (question, onYes) => {
+        questions.push(question.text);
+        if (answer) onYes();
+      },
+    },
+    showOnMap: (latlng) => shownOnMap.push(latlng),
     openSheet: (element, onClosed) => {
       document.body.append(element);
       const sheet = { element, open: true };
@@ -110,6 +123,10 @@ beforeEach(() => {
   sheets = [];
   closings = undefined;
   position = [42.503, 1.503];
+  toasts = [];
+  questions = [];
+  answer = true;
+  shownOnMap = [];
 });
 
 afterEach(() => {
@@ -153,7 +170,7 @@ describe('openMarkerPopup', () => {
         .filter((node) => node.nodeType === Node.TEXT_NODE)
         .map((node) => node.textContent),
     );
-    for (const texts of values) for (const text of texts) expect(text).toMatch(/^[ :]*$/);
+    for (const texts of values) for (const text of texts) expect(text).toMatch(/^[\s:]*$/);
     const isolates = [...element.querySelectorAll('.marker-line bdi')].map(
       (bdi) => bdi.textContent,
     );
@@ -186,7 +203,7 @@ describe('openMarkerPopup', () => {
     ]);
     expect(lines(popup)).toContain('Distance à parcourir : …');
     requests[0].callback(null, route(2345));
-    expect(lines(popup)).toContain('Distance à parcourir : 2.3km');
+    expect(lines(popup)).toContain('Distance à parcourir : 2,3 km');
   });
 
   it.each([
@@ -226,7 +243,20 @@ describe('openMarkerPopup', () => {
     expect(requests.map((request) => request.cancelled)).toEqual([true, false]);
     requests[1].callback(null, route(2345));
     expect(popup.inspect()).toMatchObject({ open: true });
-    expect(lines(popup)).toContain('Distance à parcourir : 2.3km');
+    expect(lines(popup)).toContain('Distance à parcourir : 2,3 km');
+  });
+});
+
+describe('show on map', () => {
+  it('is offered where the opener asks for it, and closes the sheet on the place', () => {
+    const popup = setUp();
+    popup.openMarkerPopup({ serviceId: 5 });
+    expect(popup.inspect()?.showOnMap).toBe(false);
+    popup.openMarkerPopup({ serviceId: 5, offerShowOnMap: true });
+    expect(popup.inspect()?.showOnMap).toBe(true);
+    tap('.marker-show-on-map');
+    expect(popup.inspect()?.open).toBe(false);
+    expect(shownOnMap).toEqual([[42.501, 1.501]]);
   });
 });
 
@@ -287,15 +317,47 @@ describe('route controls', () => {
     expect(plan._detours).toEqual([]);
   });
 
-  it('reset the plan and keep the popup open, with the place no longer a checkpoint', () => {
+  it('say what they set or removed', () => {
+    const popup = setUp();
+    popup.openMarkerPopup({ serviceId: 5 });
+    tap(control('route-end'));
+    popup.openMarkerPopup({ latlng: [42.5, 1.5] });
+    tap(control('route-detour'));
+    popup.openMarkerPopup({ latlng: [42.5, 1.5] });
+    tap(control('route-detour'));
+    popup.openMarkerPopup({ serviceId: 5 });
+    tap(control('route-end'));
+    expect(toasts.map((text) => text.replace(/\u00a0/g, ' '))).toEqual([
+      'Arrivée : <img src=x onerror="window.pwned=1">Refuge',
+      `Détour : 42°30'0"N, 1°30'0"E`,
+      'Détour retiré',
+      'Arrivée retirée',
+    ]);
+  });
+
+  it('keep the whole plan when its clearing is refused', () => {
+    const popup = setUp();
+    plan.start(42.5, 1.5);
+    plan.detour(42.502, 1.5);
+    popup.openMarkerPopup({ latlng: [42.5, 1.5] });
+    answer = false;
+    tap(control('route-reset'));
+    expect(questions).toEqual(["Effacer tout l'itinéraire ?"]);
+    expect([plan._start, plan._detours]).toEqual([[42.5, 1.5, null], [[42.502, 1.5, null]]]);
+    expect(toasts).toEqual([]);
+  });
+
+  it('clear the whole plan once asked, and keep the popup open, the place no longer a checkpoint', () => {
     const popup = setUp();
     plan.start(42.5, 1.5);
     plan.goal(42.501, 1.5);
     plan._checkpoints = [{ distance: 0 }, { distance: 1200 }] as RoutePlan['_checkpoints'];
     plan._route = route(1200);
     popup.openMarkerPopup({ latlng: [42.501, 1.5] });
-    expect(lines(popup)).toContain('itineraireetape 2 : Parcouru : 1.2km');
+    expect(lines(popup)).toContain('itineraireetape 2 : Parcouru : 1,2 km');
     tap(control('route-reset'));
+    expect(questions).toHaveLength(1);
+    expect(toasts).toEqual(['Itinéraire effacé']);
     expect([plan._start, plan._goal]).toEqual([null, null]);
     expect(popup.inspect()?.open).toBe(true);
     expect(lines(popup).some((line) => line.startsWith('itineraireetape'))).toBe(false);

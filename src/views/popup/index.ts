@@ -4,6 +4,7 @@
 import type { Service } from '../../data/decoder';
 import type { CourseMap } from '../../data/model';
 import { translateElement, type Translate } from '../../i18n';
+import { formatDistance } from '../../format';
 import { info } from '../../log';
 import type { RoutePlan, RouteService } from '../../routing/plan';
 import type { RouteCallback, RouteRequest } from '../../routing/result';
@@ -11,13 +12,20 @@ import type { Coordinate } from '../../routing/snap';
 import type { IconEntry, MarkerPopupTarget } from '../map';
 import type { LatLngTuple } from '../map/types';
 import {
+  clearPlan,
+  pointRemovedText,
+  pointSetText,
+  type Feedback,
+  type PlanPoint,
+} from '../route/feedback';
+import {
   checkpointNumber,
-  distanceText,
   nearestSegments,
   placeOfPosition,
   placeOfService,
   popupContent,
   shownFigures,
+  textIn,
   type MarkerPlace,
   type PopupContent,
   type ShownFigures,
@@ -68,6 +76,10 @@ export interface MarkerPopupDeps {
   position: () => LatLngTuple | undefined;
   isOnline: () => boolean;
   openSheet: OpenSheet;
+  /** Answers the route controls' taps. */
+  feedback: Feedback;
+  /** Closes the page under the sheet and centres the map on the place. */
+  showOnMap: (latlng: LatLngTuple) => void;
 }
 
 /** What the browser tests read of the popup shown last. */
@@ -76,6 +88,8 @@ export interface PopupView {
   title: string;
   /** The text of each detail line, in order. */
   lines: string[];
+  /** The sheet offers "Voir sur la carte". */
+  showOnMap: boolean;
   links: { href: string; text: string }[];
   controls: {
     role: string;
@@ -96,6 +110,7 @@ interface OpenPopup {
   checkpoint: number;
   figures?: ShownFigures;
   distance?: string;
+  showOnMap: boolean;
   open: boolean;
 }
 
@@ -132,11 +147,13 @@ export function setUpMarkerPopup(deps: MarkerPopupDeps): {
   const content = (popup: OpenPopup): PopupContent =>
     popupContent(popup.place, {
       lang: deps.getLang(),
+      t: deps.t(),
       online: deps.isOnline(),
       segments: popup.segments,
       checkpoint: popup.checkpoint,
       figures: popup.figures,
       distance: popup.distance,
+      showOnMap: popup.showOnMap,
     });
 
   const controlStates = ({ place }: OpenPopup): ControlStates => {
@@ -151,7 +168,7 @@ export function setUpMarkerPopup(deps: MarkerPopupDeps): {
 
   const render = (popup: OpenPopup): void => {
     const t = deps.t();
-    renderPopup(popup.element, content(popup), controlStates(popup), t);
+    renderPopup(popup.element, content(popup), controlStates(popup), t, deps.getLang());
     translateElement(popup.element, t);
   };
 
@@ -160,33 +177,56 @@ export function setUpMarkerPopup(deps: MarkerPopupDeps): {
   const onControl = (popup: OpenPopup, role: RouteRole, latitude: number, longitude: number) => {
     const service: RouteService | null = popup.place.service ?? null;
     const here = deps.position();
+    const t = deps.t();
+    const { place } = popup;
+    const name =
+      textIn(place.record.nom, deps.getLang()) || `${place.latitude.DMS}, ${place.longitude.DMS}`;
+    const set = (point: PlanPoint, shown = name) =>
+      deps.feedback.toast(pointSetText(point, shown, deps.getLang(), t));
+    const removed = (point: PlanPoint) => deps.feedback.toast(pointRemovedText(point, t));
     switch (role) {
       case 'route-start':
-        if (!route.isStart(latitude, longitude)) route.start(latitude, longitude, service);
-        else if (here && (route.hasGoal() || route.hasDetours())) route.start(here[0], here[1]);
-        else route.start(null);
+        if (!route.isStart(latitude, longitude)) {
+          route.start(latitude, longitude, service);
+          set('start');
+        } else if (here && (route.hasGoal() || route.hasDetours())) {
+          route.start(here[0], here[1]);
+          set('start', t('Votre position'));
+        } else {
+          route.start(null);
+          removed('start');
+        }
         return close(popup);
       case 'route-detour': {
         const index = route.indexOfDetour(latitude, longitude);
-        if (index >= 0) route.removeDetourAt(index);
-        else route.detour(latitude, longitude, service);
+        if (index >= 0) {
+          route.removeDetourAt(index);
+          removed('detour');
+        } else {
+          route.detour(latitude, longitude, service);
+          set('detour');
+        }
         return close(popup);
       }
       case 'route-end':
         if (route.isGoal(latitude, longitude)) {
           route.goal(null);
+          removed('goal');
         } else {
           // Without a fix there is no place to start from: the goal waits for a start.
           if (!route.hasStart() && here) route.start(here[0], here[1]);
           route.goal(latitude, longitude, service);
+          set('goal');
         }
         return close(popup);
       case 'route-reset':
-        route.reset();
-        // The place is no checkpoint any more.
-        popup.checkpoint = -1;
-        popup.figures = undefined;
-        return render(popup);
+        // The whole plan goes, not only this place: asked first, as one tap would lose a day.
+        return clearPlan(route, deps.feedback, t, () => {
+          // The place is no checkpoint any more.
+          popup.checkpoint = -1;
+          popup.figures = undefined;
+          if (popup.open) render(popup);
+        });
     }
   };
 
@@ -196,6 +236,12 @@ export function setUpMarkerPopup(deps: MarkerPopupDeps): {
       if (target.closest('.marker-close')) {
         event.preventDefault();
         close(popup);
+        return;
+      }
+      if (target.closest('.marker-show-on-map')) {
+        event.preventDefault();
+        close(popup);
+        deps.showOnMap([popup.place.latitude.DEC, popup.place.longitude.DEC]);
         return;
       }
       const control = target.closest<HTMLElement>('.route-control[data-role]');
@@ -224,7 +270,7 @@ export function setUpMarkerPopup(deps: MarkerPopupDeps): {
       popup.distance =
         error || !result
           ? undefined
-          : distanceText(result.graphCost, screen.unitDistance, deps.t());
+          : formatDistance(result.graphCost, screen.unitDistance, deps.getLang());
       render(popup);
     };
     request = deps.findRoute([[place.latitude.DEC, place.longitude.DEC], here], done);
@@ -242,7 +288,8 @@ export function setUpMarkerPopup(deps: MarkerPopupDeps): {
       place,
       segments: nearestSegments(screen.mapData, [latitude, longitude]),
       checkpoint,
-      figures: shownFigures(route, checkpoint, screen.unitDistance, deps.t()),
+      figures: shownFigures(route, checkpoint, screen.unitDistance, deps.getLang()),
+      showOnMap: target.offerShowOnMap ?? false,
       open: true,
     };
     popup.element.className = 'popup marker-detail';
@@ -265,6 +312,7 @@ export function setUpMarkerPopup(deps: MarkerPopupDeps): {
       open: popup.open,
       title: text(element.querySelector('.navbar .title') as Element),
       lines: [...element.querySelectorAll('.marker-name, .marker-line')].map(text),
+      showOnMap: element.querySelector('.marker-show-on-map') !== null,
       links: [...element.querySelectorAll<HTMLAnchorElement>('a.external')].map((link) => ({
         href: link.getAttribute('href') ?? '',
         text: text(link),

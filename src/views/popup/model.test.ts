@@ -6,7 +6,6 @@ import type { RouteResult } from '../../routing/result';
 import { buildCourse, coordinateOf, P } from '../../routing/testing/network';
 import {
   checkpointNumber,
-  distanceText,
   nearestSegments,
   placeOfPosition,
   placeOfService,
@@ -19,7 +18,12 @@ import {
   type PlanState,
 } from './model';
 
-const ENGLISH: Record<string, string> = { O: 'W', Marqueur: 'Marker', milles: 'miles' };
+const ENGLISH: Record<string, string> = {
+  O: 'W',
+  Marqueur: 'Marker',
+  'Piste bleue': 'Blue run',
+  Sentier: 'Trail',
+};
 const en = (key: string) => ENGLISH[key] ?? key;
 const fr = (key: string) => key;
 
@@ -146,27 +150,21 @@ describe('checkpoint number and figures', () => {
 
   it.each([
     // Legs 1200 m and 800 m through start, one detour and goal.
-    [0, 'km', fr, { travelled: undefined, nextStop: '1.2km', ahead: '2.0km' }],
-    [1, 'km', fr, { travelled: '1.2km', nextStop: '0.8km', ahead: '0.8km' }],
-    [2, 'km', fr, { travelled: '2.0km', nextStop: undefined, ahead: undefined }],
-    [1, 'milles', en, { travelled: '0.7miles', nextStop: '0.5miles', ahead: '0.5miles' }],
-    [1, 'milles', fr, { travelled: '0.7milles', nextStop: '0.5milles', ahead: '0.5milles' }],
-  ])('at checkpoint %i in %s', (k, unit, t, figures) => {
-    expect(shownFigures(plan([0, 1200, 800]), k, unit, t)).toEqual(figures);
+    [0, 'km', 'fr', { travelled: undefined, nextStop: '1,2 km', ahead: '2,0 km' }],
+    [1, 'km', 'fr', { travelled: '1,2 km', nextStop: '0,8 km', ahead: '0,8 km' }],
+    [2, 'km', 'en', { travelled: '2.0 km', nextStop: undefined, ahead: undefined }],
+    [1, 'milles', 'en', { travelled: '0.7 mi', nextStop: '0.5 mi', ahead: '0.5 mi' }],
+    [1, 'milles', 'fr', { travelled: '0,7 mi', nextStop: '0,5 mi', ahead: '0,5 mi' }],
+  ])('at checkpoint %i in %s in %s', (k, unit, lang, figures) => {
+    const shown = shownFigures(plan([0, 1200, 800]), k, unit, lang) ?? {};
+    const plain = Object.fromEntries(
+      Object.entries(shown).map(([key, text]) => [key, text?.replace('\u00a0', ' ')]),
+    );
+    expect(plain).toEqual(figures);
   });
 
   it('gives no figures for a place that is no checkpoint', () => {
-    expect(shownFigures(plan([0, 1200]), -1, 'km', fr)).toBeUndefined();
-  });
-});
-
-describe('distanceText', () => {
-  it.each([
-    [2345, 'km', fr, '2.3km'],
-    [2345, 'milles', en, '1.5miles'],
-    [20, 'km', fr, '0.0km'],
-  ])('writes %i m in %s', (metres, unit, t, text) => {
-    expect(distanceText(metres, unit, t)).toBe(text);
+    expect(shownFigures(plan([0, 1200]), -1, 'km', 'fr')).toBeUndefined();
   });
 });
 
@@ -204,7 +202,7 @@ describe('links from data', () => {
 });
 
 describe('popupContent', () => {
-  const options: ContentOptions = { lang: 'fr', online: true, segments: [], checkpoint: -1 };
+  const options: ContentOptions = { lang: 'fr', t: fr, online: true, segments: [], checkpoint: -1 };
   const content = (fields: Partial<Service>, more: Partial<ContentOptions> = {}) =>
     popupContent(
       placeOfService(service(fields), (id) => PICTOS.get(id), 'fr', fr),
@@ -278,6 +276,7 @@ describe('popupContent', () => {
       },
       latitude: 42.6,
       longitude: 1.56,
+      showOnMap: false,
     });
   });
 
@@ -298,14 +297,24 @@ describe('popupContent', () => {
       hours: [],
       latitude: 42.6,
       longitude: 1.56,
+      showOnMap: false,
     });
   });
 
+  // The data's unnamed ways have no section and their kind in French for a name.
   it.each([
-    ['its type and trail name', { fr: 'Sentier', en: 'Path' }, 'GR-11', 'en', 'Path – GR-11'],
+    [
+      'its type and trail name',
+      { fr: 'Sentier', en: 'Path' },
+      'GR-11',
+      'HRP',
+      'en',
+      'Path – GR-11',
+    ],
     [
       'its type in French when it has none in English',
       { fr: 'Sentier', en: '' },
+      '',
       '',
       'en',
       'Sentier',
@@ -314,12 +323,53 @@ describe('popupContent', () => {
       'its type alone when the trail is named after it',
       { fr: 'Rue', en: 'Street' },
       'Rue',
+      '',
       'fr',
       'Rue',
     ],
-  ])('shows a segment with %s', (_case, type, sentier, lang, text) => {
-    const segment = { ...buildCourse().segments[0], type, sentier };
-    expect(segmentText(segment, lang)).toBe(text);
+    [
+      'its English type alone for an unnamed way',
+      { fr: 'Rue', en: 'Street' },
+      'Rue',
+      '',
+      'en',
+      'Street',
+    ],
+    [
+      'the unnamed way of a kind the type says',
+      { fr: 'Sentier de randonnée', en: 'Hiking trail' },
+      'Sentier',
+      '',
+      'en',
+      'Hiking trail',
+    ],
+    [
+      'the English kind of an unnamed way',
+      { fr: 'Piste de ski alpin', en: 'Downhill ski run' },
+      'Piste bleue',
+      '',
+      'en',
+      'Downhill ski run – Blue run',
+    ],
+    [
+      'the French kind of an unnamed way',
+      { fr: 'Piste de ski alpin', en: 'Downhill ski run' },
+      'Piste bleue',
+      '',
+      'fr',
+      'Piste de ski alpin – Piste bleue',
+    ],
+    [
+      'a trail name that the tables happen to hold',
+      { fr: 'Sentier', en: 'Path' },
+      'Sentier',
+      'Canillo',
+      'en',
+      'Path – Sentier',
+    ],
+  ])('shows a segment with %s', (_case, type, sentier, troncon, lang, text) => {
+    const segment = { ...buildCourse().segments[0], type, sentier, troncon };
+    expect(segmentText(segment, lang, lang === 'en' ? en : fr)).toBe(text);
   });
 
   it('shows segments of one trail that meet at the place once', () => {

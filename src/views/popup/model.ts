@@ -5,7 +5,8 @@ import { dec2dms } from '../../../lib/map';
 import type { Coordinate, Service } from '../../data/decoder';
 import type { Bilingual, CourseMap, Segment } from '../../data/model';
 import type { Translate } from '../../i18n';
-import { formatDistance, itineraryFigures } from '../../routing/itinerary';
+import { formatDistanceFigure } from '../../format';
+import { itineraryFigures } from '../../routing/itinerary';
 import type { RoutePlan } from '../../routing/plan';
 import { snapCoordinate } from '../../routing/snap';
 import { shownDescription, shownLines, shownName } from '../data-text';
@@ -76,6 +77,8 @@ export interface PopupContent {
   };
   latitude: number;
   longitude: number;
+  /** The sheet has "Voir sur la carte". */
+  showOnMap: boolean;
 }
 
 const BLANK: Bilingual = { fr: '', en: '' };
@@ -169,26 +172,20 @@ export function checkpointNumber(plan: PlanState, latitude: number, longitude: n
   return -1;
 }
 
-/** Takes the plan, a checkpoint number, the distance unit and the lookup; gives its figures. */
+/** Takes the plan, a checkpoint number, the distance unit and the language; gives its figures. */
 export function shownFigures(
   plan: PlanState,
   k: number,
   unitDistance: string,
-  t: Translate,
+  lang: string,
 ): ShownFigures | undefined {
   if (k < 0 || k >= plan._checkpoints.length) return undefined;
   const figures = itineraryFigures(plan._checkpoints, k, plan._route?.graphCost ?? 0);
   return {
-    travelled: formatDistance(figures.travelled, unitDistance, t),
-    nextStop: formatDistance(figures.nextStop, unitDistance, t),
-    ahead: formatDistance(figures.ahead, unitDistance, t),
+    travelled: formatDistanceFigure(figures.travelled, unitDistance, lang),
+    nextStop: formatDistanceFigure(figures.nextStop, unitDistance, lang),
+    ahead: formatDistanceFigure(figures.ahead, unitDistance, lang),
   };
-}
-
-/** Takes metres, the distance unit and the lookup; gives the distance text, zero included. */
-export function distanceText(metres: number, unitDistance: string, t: Translate): string {
-  const unit = t(unitDistance === 'milles' ? 'milles' : 'km');
-  return formatDistance(metres, unitDistance, t) ?? `${(0).toFixed(1)}${unit}`;
 }
 
 // One phone number: digit groups joined by at most one space, dot or hyphen each, with
@@ -219,24 +216,32 @@ export function safeLink(address: string): string | undefined {
 }
 
 /**
- * Takes a segment and the language; gives its type (in French when it has none in that
- * language) and the name of its trail, when it has one: the type alone tells two trails apart
- * only when they are of different kinds.
+ * Takes a segment, the language and the lookup; gives its type (in French when it has none in
+ * that language) and the name of its trail, when it has one: the type alone tells two trails
+ * apart only when they are of different kinds. A trail with no section is one of the data's
+ * unnamed ways, named by its kind in French ("Rue", "Piste bleue"): in English that kind shows
+ * through the tables, and not at all when they have none or the type says it already.
  */
-export function segmentText(segment: Segment<unknown>, lang: string): string {
+export function segmentText(segment: Segment<unknown>, lang: string, t: Translate): string {
   const type = textIn(segment.type, lang) || textIn(segment.type, 'fr');
-  const name = segment.sentier.trim();
+  let name = segment.sentier.trim();
+  if (lang === 'en' && name && segment.troncon.trim() === '') {
+    const kind = t(name);
+    name = kind === name || type.toLowerCase().includes(kind.toLowerCase()) ? '' : kind;
+  }
   return name && name !== type ? `${type} – ${name}` : type;
 }
 
 /** What a rendering depends on beyond the working record. */
 export interface ContentOptions {
   lang: string;
+  t: Translate;
   online: boolean;
   segments: readonly Segment<unknown>[];
   checkpoint: number;
   figures?: ShownFigures;
   distance?: string;
+  showOnMap?: boolean;
 }
 
 /**
@@ -250,11 +255,14 @@ export function popupContent(place: MarkerPlace, options: ContentOptions): Popup
     title: shownName(place.title),
     position: `${shownName(place.latitude.DMS)}, ${shownName(place.longitude.DMS)}`,
     segments: [
-      ...new Set(options.segments.map((segment) => shownName(segmentText(segment, lang)))),
+      ...new Set(
+        options.segments.map((segment) => shownName(segmentText(segment, lang, options.t))),
+      ),
     ],
     hours: shownLines(textIn(record.heureouverture, lang)),
     latitude: place.latitude.DEC,
     longitude: place.longitude.DEC,
+    showOnMap: options.showOnMap ?? false,
   };
   if (options.online && record.photos.length > 0) content.photo = record.photos[0];
   const name = textIn(record.nom, lang);

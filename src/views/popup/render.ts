@@ -1,6 +1,7 @@
 // The popup's markup: navbar with the title and the close control, the detail lines, and the
 // toolbar with the route controls. Every text from data goes in as text; labels carry their
 // text keys for the translation pass.
+import { colon } from '../../format';
 import type { Translate } from '../../i18n';
 import { isolated } from '../dom';
 import type { PopupContent } from './model';
@@ -21,15 +22,19 @@ export interface ControlStates {
   disabled: ReadonlySet<RouteRole>;
 }
 
-/** Takes the popup's element, the content, the control states and the lookup; fills it anew. */
+/**
+ * Takes the popup's element, the content, the control states, the lookup and the language;
+ * fills it anew.
+ */
 export function renderPopup(
   popup: HTMLElement,
   content: PopupContent,
   controls: ControlStates,
   t: Translate,
+  lang: string,
 ): void {
   const page = _element('div', 'page');
-  page.append(_navbar(content.title, t), _toolbar(content, controls), _body(content, t));
+  page.append(_navbar(content.title, t), _toolbar(content, controls), _body(content, t, lang));
   popup.replaceChildren(page);
 }
 
@@ -112,7 +117,9 @@ function _broken(parent: HTMLElement, lines: readonly string[]): void {
   });
 }
 
-function _body(content: PopupContent, t: Translate): HTMLElement {
+function _body(content: PopupContent, t: Translate, lang: string): HTMLElement {
+  const before = colon(lang);
+  const between = `${before} `;
   const body = _element('div', 'page-content marker-content');
   if (content.photo) {
     const photo = _element('img', 'marker-photo');
@@ -122,34 +129,40 @@ function _body(content: PopupContent, t: Translate): HTMLElement {
   }
   const block = _element('div', 'block marker-details');
   if (content.name) block.append(_isolated(_element('h2', 'marker-name', content.name)));
-  block.append(_line(_keyed('b', 'Position'), ' : ', content.position));
+  if (content.showOnMap) {
+    const show = _element('a', 'button button-outline marker-show-on-map');
+    show.href = '#';
+    show.append(_icon('fa fa-map-marker'), _keyed('span', 'Voir sur la carte'));
+    block.append(show);
+  }
+  block.append(_line(_keyed('b', 'Position'), between, content.position));
   for (const type of content.segments) {
-    block.append(_line(_element('b', '', t('Troncon')), ' : ', type));
+    block.append(_line(_element('b', '', t('Troncon')), between, type));
   }
-  if (content.type) block.append(_line(_element('b', '', t('Type')), ' : ', content.type));
+  if (content.type) block.append(_line(_element('b', '', t('Type')), between, content.type));
   if (content.distance !== undefined) {
-    block.append(_line(_keyed('b', 'distancetotravel'), ' : ', content.distance));
+    block.append(_line(_keyed('b', 'distancetotravel'), between, content.distance));
   }
-  if (content.itinerary) block.append(_itinerary(content.itinerary));
+  if (content.itinerary) block.append(_itinerary(content.itinerary, lang));
   if (content.description) {
-    const line = _line(_keyed('b', 'Description'), ' :');
+    const line = _line(_keyed('b', 'Description'), before);
     line.append(document.createElement('br'), isolated(content.description));
     block.append(line);
   }
   if (content.hours.length > 0) {
-    const line = _line(_keyed('b', "Heures d'ouverture"), ' :');
+    const line = _line(_keyed('b', "Heures d'ouverture"), before);
     line.append(document.createElement('br'));
     _broken(line, content.hours);
     block.append(line);
   }
-  if (content.contact) block.append(_contact(content.contact));
+  if (content.contact) block.append(_contact(content.contact, lang));
   body.append(block);
   return body;
 }
 
-function _itinerary(itinerary: NonNullable<PopupContent['itinerary']>): HTMLElement {
+function _itinerary(itinerary: NonNullable<PopupContent['itinerary']>, lang: string): HTMLElement {
   const heading = _element('b');
-  heading.append(_keyed('span', 'itineraireetape'), ` ${itinerary.stage} :`);
+  heading.append(_keyed('span', 'itineraireetape'), ` ${itinerary.stage}${colon(lang)}`);
   const line = _line(heading, '');
   line.classList.add('marker-itinerary');
   const figures: [key: string, value: string | undefined][] = [
@@ -159,13 +172,13 @@ function _itinerary(itinerary: NonNullable<PopupContent['itinerary']>): HTMLElem
   ];
   for (const [key, value] of figures) {
     if (value === undefined) continue;
-    line.append(document.createElement('br'), _keyed('span', key), ` : ${value}`);
+    line.append(document.createElement('br'), _keyed('span', key), `${colon(lang)} ${value}`);
   }
   return line;
 }
 
-function _contact(contact: NonNullable<PopupContent['contact']>): HTMLElement {
-  const line = _line(_keyed('b', 'Contact'), ' : ');
+function _contact(contact: NonNullable<PopupContent['contact']>, lang: string): HTMLElement {
+  const line = _line(_keyed('b', 'Contact'), colon(lang));
   line.classList.add('marker-contact');
   const pieces: HTMLElement[] = [];
   if (contact.address.length > 0) {

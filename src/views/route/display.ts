@@ -21,6 +21,10 @@ export interface RouteDisplayDeps {
   openEditor: () => void;
 }
 
+// Above any marker of the pane at any latitude on a phone's screen: Leaflet stacks markers by
+// their height on the page.
+const FLAG_Z_OFFSET = 10_000;
+
 /** The pane of the route markers, above the route line's canvas, which would take their taps. */
 export const ROUTE_MARKER_PANE = 'routeMarkers';
 
@@ -49,9 +53,10 @@ export function createRouteDisplay(deps: RouteDisplayDeps): {
       const look = pointMarkerLook(triple, role, deps.iconsMap);
       const position: L.LatLngTuple = [triple[0], triple[1]];
       const options = { pane: ROUTE_MARKER_PANE, shadowPane: ROUTE_MARKER_PANE };
-      // A flag takes its taps and does nothing with them, as the map would open a sheet.
+      // A flag takes its taps and does nothing with them, as the map would open a sheet. It
+      // stands above every pin, so that a start or a goal always shows as one.
       if (look.flag) {
-        add(L.marker(position, { ...options, icon: look.flag }), role);
+        add(L.marker(position, { ...options, icon: look.flag, zIndexOffset: FLAG_Z_OFFSET }), role);
       }
       const marker = L.marker(position, { ...options, icon: look.icon, draggable: look.draggable });
       marker.on('click', () => {

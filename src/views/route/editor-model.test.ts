@@ -9,8 +9,9 @@ import {
 } from './editor-model';
 import { detourIconUrl } from './images';
 
-const TEXTS: Record<string, string> = { km: 'km', milles: 'miles' };
-const t = (key: string) => TEXTS[key] ?? key;
+const NBSP = '\u00a0';
+// No-break spaces written as plain ones, for legible expectations.
+const plain = (text: string | undefined) => text?.replace(/\u00a0/g, ' ');
 
 function checkpoint(triple: RouteTriple, distance: number, state: CheckpointState): Checkpoint {
   return {
@@ -37,25 +38,28 @@ describe('editor rows', () => {
   it.each([
     [
       'km',
+      'fr',
       [
-        [undefined, '1.2km'],
-        ['1.2km', '0.8km'],
-        ['2.0km', undefined],
+        [undefined, '1,2 km'],
+        ['1,2 km', '0,8 km'],
+        ['2,0 km', undefined],
       ],
     ],
     [
       'milles',
+      'en',
       [
-        [undefined, '0.7miles'],
-        ['0.7miles', '0.5miles'],
-        ['1.2miles', undefined],
+        [undefined, '0.7 mi'],
+        ['0.7 mi', '0.5 mi'],
+        ['1.2 mi', undefined],
       ],
     ],
   ])(
-    'show the travelled and next-stop figures in %s, leaving out those that read as zero',
-    (unit, figures) => {
-      const rows = editorRows(CHECKPOINTS, 2000, unit, t);
-      expect(rows.map((row) => [row.travelled, row.nextStop])).toEqual(figures);
+    'show the travelled and next-stop figures in %s in %s, leaving out those that read as zero',
+    (unit, lang, figures) => {
+      const rows = editorRows(CHECKPOINTS, 2000, unit, lang);
+      expect(rows.map((row) => [plain(row.travelled), plain(row.nextStop)])).toEqual(figures);
+      expect(rows[0].nextStop).toContain(NBSP);
       expect(rows.map((row) => [row.uid, row.display, row.position])).toEqual([
         [0, 'Refuge', '42.5N, 1.5E'],
         [1, 'Marqueur', '42.51N, 1.51E'],
@@ -63,6 +67,16 @@ describe('editor rows', () => {
       ]);
     },
   );
+
+  it('gives each row the walking time of the leg to the next stop, none at the last', () => {
+    const rows = editorRows(CHECKPOINTS, 2000, 'km', 'fr', [0, 25 * 60, 3725]);
+    expect(rows.map((row) => plain(row.nextStopTime))).toEqual(['25 min', '1 h 02', undefined]);
+    expect(editorRows(CHECKPOINTS, 2000, 'km', 'fr').map((row) => row.nextStopTime)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
 
   it('shows the start and finish flags and the detour pins numbered from 1', () => {
     expect([stateImage('s'), stateImage('e'), stateImage(0)]).toEqual([

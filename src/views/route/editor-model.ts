@@ -1,8 +1,10 @@
 // What the itinerary editor shows of the plan's checkpoints, and the plan changes its rows ask
 // for: a new order, or the removal of one point.
-import { formatDistance, itineraryFigures } from '../../routing/itinerary';
+import { formatDistanceFigure, formatDuration } from '../../format';
+import { itineraryFigures } from '../../routing/itinerary';
 import type { Checkpoint, CheckpointState, RouteTriple } from '../../routing/plan';
 import { shownName } from '../data-text';
+import type { PlanPoint } from './feedback';
 import { FLAG_IMAGES, detourIconUrl } from './images';
 
 /** One row of the editor. */
@@ -15,6 +17,8 @@ export interface EditorRow {
   /** The figure texts; absent when they read as zero. */
   travelled?: string;
   nextStop?: string;
+  /** The walking time of the leg to the next stop; absent at the last row. */
+  nextStopTime?: string;
 }
 
 /** Takes a checkpoint state; gives the address of its image in the editor. */
@@ -25,24 +29,28 @@ export function stateImage(state: CheckpointState): string {
 }
 
 /**
- * Takes the plan's checkpoints, the route's length in metres, the distance unit and the lookup;
- * gives the rows in checkpoint order.
+ * Takes the plan's checkpoints, the route's length in metres, the distance unit, the language
+ * and the walking times in seconds of the legs that end at each checkpoint (none without a
+ * route); gives the rows in checkpoint order.
  */
 export function editorRows(
   checkpoints: readonly Checkpoint[],
   graphCost: number,
   unitDistance: string,
-  t: (key: string) => string,
+  lang: string,
+  legTimes: readonly number[] = [],
 ): EditorRow[] {
   return checkpoints.map((checkpoint, uid) => {
     const figures = itineraryFigures(checkpoints, uid, graphCost);
+    const nextLeg = legTimes[uid + 1];
     return {
       uid,
       image: stateImage(checkpoint.state),
       display: shownName(checkpoint.display),
       position: `${shownName(checkpoint.latitude.DMS)}, ${shownName(checkpoint.longitude.DMS)}`,
-      travelled: formatDistance(figures.travelled, unitDistance, t),
-      nextStop: formatDistance(figures.nextStop, unitDistance, t),
+      travelled: formatDistanceFigure(figures.travelled, unitDistance, lang),
+      nextStop: formatDistanceFigure(figures.nextStop, unitDistance, lang),
+      nextStopTime: nextLeg === undefined ? undefined : formatDuration(nextLeg),
     };
   });
 }
@@ -83,13 +91,24 @@ export interface DeletablePlan {
 
 /**
  * Takes the plan and a checkpoint; removes the first point at its position, looked for as the
- * start, then the goal, then among the detours.
+ * start, then the goal, then among the detours; gives the kind of the point removed, if any.
  */
-export function deleteCheckpoint(plan: DeletablePlan, checkpoint: Checkpoint): void {
+export function deleteCheckpoint(
+  plan: DeletablePlan,
+  checkpoint: Checkpoint,
+): PlanPoint | undefined {
   const latitude = checkpoint.latitude.DEC;
   const longitude = checkpoint.longitude.DEC;
-  if (plan.isStart(latitude, longitude)) return plan.start(null);
-  if (plan.isGoal(latitude, longitude)) return plan.goal(null);
+  if (plan.isStart(latitude, longitude)) {
+    plan.start(null);
+    return 'start';
+  }
+  if (plan.isGoal(latitude, longitude)) {
+    plan.goal(null);
+    return 'goal';
+  }
   const index = plan.indexOfDetour(latitude, longitude);
-  if (index >= 0) plan.removeDetourAt(index);
+  if (index < 0) return undefined;
+  plan.removeDetourAt(index);
+  return 'detour';
 }

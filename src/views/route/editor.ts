@@ -2,13 +2,17 @@
 // are reordered by their image, opened, or deleted, and the whole itinerary dropped. An open
 // editor renders again at every routeUpdated and stops listening once it is closed.
 import type { EventBus } from '../../bus';
+import { colon } from '../../format';
 import { translateElement, type Translate } from '../../i18n';
 import { debug } from '../../log';
+import { elevationProfile } from '../../routing/elevation-profile';
 import type { RoutePlan } from '../../routing/plan';
+import { routeWalkingTimes } from '../../routing/walking-time';
 import { isolated } from '../dom';
 import type { MarkerPopupTarget } from '../map';
 import type { OpenSheet } from '../popup';
 import { deleteCheckpoint, editorRows, reorderedPlan, type EditorRow } from './editor-model';
+import { clearPlan, pointRemovedText, type Feedback } from './feedback';
 import { gpxExportButton, type FileOfferPlatform } from './gpx-share';
 import { mountProfile, type ProfileView, type RoutePlace } from './profile';
 
@@ -16,6 +20,7 @@ export interface EditorDeps {
   bus: EventBus;
   plan: () => RoutePlan;
   t: () => Translate;
+  getLang: () => string;
   getUnitDistance: () => string;
   getPathPriority: () => string;
   openMarkerPopup: (target: MarkerPopupTarget) => void;
@@ -24,7 +29,10 @@ export interface EditorDeps {
   courseName: () => string;
   /** Marks on the map the place touched on the elevation profile. */
   showPlace: (place: RoutePlace) => void;
+  /** Centres the map on a place of the profile, marked, once the editor has closed. */
+  showOnMap: (place: RoutePlace) => void;
   fileOffer: FileOfferPlatform;
+  feedback: Feedback;
 }
 
 /** What the browser tests read of an open editor. */
@@ -58,13 +66,21 @@ function link(href: string, className: string, ...children: (Node | string)[]): 
   return anchor;
 }
 
-// A figure's line: its label, " : " and the figure.
-function figureLine(key: string, className: string, figure: string): HTMLElement {
-  return el('span', className, label(key), ' : ', el('span', 'figure', figure));
+// A figure's line: its label, the language's colon and the figure, then any walking time.
+function figureLine(
+  key: string,
+  className: string,
+  figure: string,
+  lang: string,
+  time?: string,
+): HTMLElement {
+  const line = el('span', className, label(key), `${colon(lang)} `, el('span', 'figure', figure));
+  if (time) line.append(' · ', el('span', 'walking-time', el('i', 'fa fa-clock-o'), ` ${time}`));
+  return line;
 }
 
 // One row: the image is the drag handle; the texts and the delete control open or remove.
-function rowElement(row: EditorRow): HTMLLIElement {
+function rowElement(row: EditorRow, lang: string): HTMLLIElement {
   const image = el('img');
   image.src = row.image;
   image.alt = '';
@@ -75,8 +91,13 @@ function rowElement(row: EditorRow): HTMLLIElement {
     el('br'),
     el('span', 'checkpoint-position', isolated(row.position)),
   );
-  if (row.travelled) title.append(el('br'), figureLine('Parcouru', 'travelled', row.travelled));
-  if (row.nextStop) title.append(el('br'), figureLine('prochainearret', 'next-stop', row.nextStop));
+  if (row.travelled) {
+    title.append(el('br'), figureLine('Parcouru', 'travelled', row.travelled, lang));
+  }
+  if (row.nextStop) {
+    const line = figureLine('prochainearret', 'next-stop', row.nextStop, lang, row.nextStopTime);
+    title.append(el('br'), line);
+  }
   const remove = link('#deletecheckpoint', 'link delete-checkpoint', el('i', 'fa fa-close fa-2x'));
   const li = el(
     'li',
@@ -116,8 +137,17 @@ export function createEditor(deps: EditorDeps): {
       stopListening();
       deps.bus.on('routeUpdated', onRouteUpdated);
       const t = deps.t();
+      const lang = deps.getLang();
       const checkpoints = plan._checkpoints;
-      const rows = editorRows(checkpoints, plan._route?.graphCost ?? 0, deps.getUnitDistance(), t);
+      const route = plan._route;
+      const times = route && routeWalkingTimes(elevationProfile(route, checkpoints));
+      const rows = editorRows(
+        checkpoints,
+        route?.graphCost ?? 0,
+        deps.getUnitDistance(),
+        lang,
+        times?.legs,
+      );
       const close = link('#', 'link icon-only close-popup', el('i', 'fa fa-close'));
       const titleText = label('Mon itinéraire');
       const navbar = el(
@@ -126,7 +156,7 @@ export function createEditor(deps: EditorDeps): {
         el('div', 'navbar-bg'),
         el('div', 'navbar-inner', el('div', 'title', titleText), el('div', 'right', close)),
       );
-      const list = el('ul', '', ...rows.map(rowElement));
+      const list = el('ul', '', ...rows.map((row) => rowElement(row, lang)));
       const listBlock = el(
         'div',
         'list sortable sortable-enabled sortable-opposite checkpoint-list',
@@ -139,7 +169,6 @@ export function createEditor(deps: EditorDeps): {
         ' ',
         label('annuleritineraire'),
       );
-      const route = plan._route;
       const profileBlock = el('div', 'block profile-block');
       const actions = el('div', 'block reset-block', reset);
       if (route) {
@@ -149,19 +178,26 @@ export function createEditor(deps: EditorDeps): {
             courseName: deps.courseName,
             t,
             platform: deps.fileOffer,
+            toast: deps.feedback.toast,
           }),
         );
       }
       const content = el('div', 'page-content', listBlock, profileBlock, actions);
       container.replaceChildren(el('div', 'view', el('div', 'page', navbar, content)));
       // Mounted in the page, so that the chart takes the width of its block.
-      if (route) {
+      if (route && times) {
         profile = mountProfile(profileBlock, {
           route,
           checkpoints,
           unitDistance: deps.getUnitDistance(),
+          lang,
+          walkingSeconds: times.total,
           t,
           onPlace: deps.showPlace,
+          onShowPlace: (place) => {
+            popup.close();
+            deps.showOnMap(place);
+          },
         });
       } else {
         profileBlock.remove();
@@ -187,13 +223,13 @@ export function createEditor(deps: EditorDeps): {
         row.querySelector('.delete-checkpoint')?.addEventListener('click', (event) => {
           event.preventDefault();
           event.stopPropagation();
-          deleteCheckpoint(plan, checkpoint);
+          const removed = deleteCheckpoint(plan, checkpoint);
+          if (removed) deps.feedback.toast(pointRemovedText(removed, t));
         });
       }
       reset.addEventListener('click', (event) => {
         event.preventDefault();
-        plan.reset();
-        popup.close();
+        clearPlan(plan, deps.feedback, t, () => popup.close());
       });
       close.addEventListener('click', (event) => {
         event.preventDefault();
@@ -222,6 +258,7 @@ export function createEditor(deps: EditorDeps): {
         position: text(row, '.checkpoint-position') ?? '',
         travelled: text(row, '.travelled .figure'),
         nextStop: text(row, '.next-stop .figure'),
+        nextStopTime: text(row, '.next-stop .walking-time')?.trim(),
       })),
       profile: profile?.inspect(),
       exportButton: current.querySelector('.export-gpx') !== null,

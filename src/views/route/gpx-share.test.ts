@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { offerFile, type FileOfferPlatform } from './gpx-share';
+import { Vec3 } from '../../../lib/geometry';
+import { gpxExportButton, offerFile, type FileOfferPlatform } from './gpx-share';
 
 const file = () => new File(['<gpx/>'], 'Tour-2026-12-23.gpx', { type: 'application/gpx+xml' });
 
@@ -75,5 +76,47 @@ describe('offerFile', () => {
     await offerFile(file(), platform());
     document.removeEventListener('click', seen);
     expect(seen).not.toHaveBeenCalled();
+  });
+});
+
+describe('gpxExportButton', () => {
+  it.each([
+    ['downloaded', platform(), ['GPX enregistré']],
+    [
+      'shared',
+      platform({ canShare: () => true, share: async () => undefined }),
+      ['GPX enregistré'],
+    ],
+    [
+      'cancelled',
+      platform({
+        canShare: () => true,
+        share: () => Promise.reject(new DOMException('', 'AbortError')),
+      }),
+      [],
+    ],
+    [
+      'not saved',
+      {
+        ...platform(),
+        createObjectURL: () => {
+          throw new Error('No memory for the file');
+        },
+      },
+      ['GPX non enregistré'],
+    ],
+  ])('says so once the file is %s', async (_outcome, offer, expected) => {
+    const toasts: string[] = [];
+    const button = gpxExportButton({
+      getPlan: () => ({ route: { points: [new Vec3(1.5, 42.5, 1200)] }, checkpoints: [] }),
+      courseName: () => 'Tour',
+      t: (key) => key,
+      platform: offer,
+      toast: (text) => toasts.push(text),
+    });
+    // The anchors' click() only records downloads here: the tap is an event.
+    button.dispatchEvent(new MouseEvent('click', { cancelable: true }));
+    await vi.runAllTimersAsync();
+    expect(toasts).toEqual(expected);
   });
 });

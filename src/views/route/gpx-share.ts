@@ -75,6 +75,8 @@ export interface GpxExportDeps {
   courseName: () => string;
   t: Translate;
   platform: FileOfferPlatform;
+  /** Tells the user that the file was saved or handed over, or that it could not be. */
+  toast: (text: string) => void;
 }
 
 /** Takes the dependencies; gives the export button, which offers the route's GPX file. */
@@ -97,8 +99,14 @@ export function gpxExportButton(deps: GpxExportDeps): HTMLAnchorElement {
       type: GPX_MEDIA_TYPE,
     });
     offerFile(file, deps.platform).then(
-      (outcome) => debug('GPX export', outcome, file.name),
-      (error: unknown) => debug('GPX export', error),
+      (outcome) => {
+        debug('GPX export', outcome, file.name);
+        if (outcome !== 'cancelled') deps.toast(deps.t('GPX enregistré'));
+      },
+      (error: unknown) => {
+        debug('GPX export', error);
+        deps.toast(deps.t('GPX non enregistré'));
+      },
     );
   });
   return button;

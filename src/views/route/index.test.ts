@@ -22,6 +22,7 @@ interface Request {
   answer: (result: RouteResult) => void;
 }
 
+let toasts: string[];
 let bus: EventBus;
 let config: { lang: string; pathPriority: string; unitDistance: string };
 let requests: Request[];
@@ -68,6 +69,7 @@ beforeEach(() => {
   requests = [];
   opened = [];
   popups = [];
+  toasts = [];
   setEditorEnabled = vi.fn<(enabled: boolean) => void>();
   t = vi.fn(() => (key: string) => key);
   // The route layer off the map: the test environment draws no canvas.
@@ -118,6 +120,13 @@ beforeEach(() => {
       };
     },
     setEditorEnabled,
+    feedback: {
+      toast: (text) => toasts.push(text),
+      confirm: (question, onYes) => {
+        toasts.push(`? ${question.text}`);
+        onYes();
+      },
+    },
   });
   plan = new RoutePlan({
     bus,
@@ -158,9 +167,16 @@ describe('route markers', () => {
       { role: 'goal', latlng: [42.52, 1.52], draggable: true, point: true },
       { role: 'detour', latlng: [42.51, 1.51], draggable: true, point: true },
     ]);
-    const [, start, , goal] = pointMarkers as L.Marker[];
+    const [startFlag, start, goalFlag, goal] = pointMarkers as L.Marker[];
     expect(start.options.icon).toBe(pictoIcon);
     expect((goal.options.icon as L.Icon).options.iconUrl).toBe('img/flag-finish.svg');
+    // The service's flag stands beside its pin, and above it; a bare point's over its own.
+    const anchor = (marker: L.Marker) => (marker.options.icon as L.Icon).options.iconAnchor;
+    expect([anchor(startFlag), anchor(goalFlag)]).toEqual([
+      [-9, 41],
+      [12, 41],
+    ]);
+    expect(startFlag.options.zIndexOffset).toBeGreaterThan(start.options.zIndexOffset ?? 0);
     start.fire('click');
     goal.fire('click');
     expect(opened).toEqual([{ serviceId: 31 }, { latlng: [42.52, 1.52] }]);
@@ -239,12 +255,17 @@ describe('itinerary editor', () => {
     plan.editPopup();
     expect(popups).toHaveLength(1);
     expect(popups[0].element.className).toBe('popup edit-route');
+    // On the flat at 4 km an hour: 18 and 12 minutes.
+    const plain = (text?: string) => text?.replace(/\u00a0/g, ' ');
     expect(
-      route.inspect().editor?.rows.map((row) => [row.display, row.travelled, row.nextStop]),
+      route
+        .inspect()
+        .editor?.rows.map((row) => [row.display, row.travelled, row.nextStop, row.nextStopTime])
+        .map((texts) => texts.map(plain)),
     ).toEqual([
-      ['Refuge', undefined, '1.2km'],
-      ['Marqueur', '1.2km', '0.8km'],
-      ['Marqueur', '2.0km', undefined],
+      ['Refuge', undefined, '1,2 km', '18 min'],
+      ['Étape 2', '1,2 km', '0,8 km', '12 min'],
+      ['Étape 3', '2,0 km', undefined, undefined],
     ]);
     plan.goal(null);
     plan.removeDetourAt(0);
@@ -295,6 +316,7 @@ describe('itinerary editor', () => {
     expect(opened).toEqual([{ serviceId: 31 }]);
     click(element.querySelector('a[href="#resetroute"]'));
     expect([plan._start, plan._goal, popups[0].closed]).toEqual([null, null, true]);
+    expect(toasts).toEqual(['Détour retiré', "? Effacer tout l'itinéraire ?", 'Itinéraire effacé']);
     expect(route.inspect().editor).toBeUndefined();
   });
 });

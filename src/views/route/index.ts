@@ -13,6 +13,7 @@ import { createRouteDisplay } from './display';
 import type { OpenSheet } from '../popup';
 import { createEditor, type EditorView } from './editor';
 import { routeBounds } from './fit';
+import type { Feedback } from './feedback';
 import type { FileOfferPlatform } from './gpx-share';
 import { createPlaceMarker } from './place-marker';
 import type { RoutePlace } from './profile';
@@ -24,7 +25,7 @@ export interface Circuit {
 
 export interface RouteScreenDeps {
   bus: EventBus;
-  getConfig: () => { pathPriority: string; unitDistance: string };
+  getConfig: () => { lang: string; pathPriority: string; unitDistance: string };
   t: () => Translate;
   /** The page layout: the circuits page and any editor entry. */
   root: ParentNode;
@@ -42,7 +43,11 @@ export interface RouteScreenDeps {
   /** The current course's name in the current language, for the exported route. */
   courseName: () => string;
   fileOffer: FileOfferPlatform;
+  feedback: Feedback;
 }
+
+// The zoom at least that a place of the profile is shown at: its trails and their turns show.
+const PLACE_ZOOM = 15;
 
 // The entries that open the itinerary editor.
 const EDITOR_ENTRY = '[data-role="edit-route"]';
@@ -86,13 +91,19 @@ export function setUpRouteScreen(deps: RouteScreenDeps): {
     bus,
     plan,
     t: deps.t,
+    getLang: () => deps.getConfig().lang,
     getUnitDistance: () => screen.unitDistance,
     getPathPriority: () => deps.getConfig().pathPriority,
     openMarkerPopup: deps.openMarkerPopup,
     openPopup: deps.openPopup,
     courseName: deps.courseName,
     showPlace: placeMarker.show,
+    showOnMap: (place) => {
+      placeMarker.show(place);
+      map.setView([place.latitude, place.longitude], Math.max(map.getZoom(), PLACE_ZOOM));
+    },
     fileOffer: deps.fileOffer,
+    feedback: deps.feedback,
   });
   const state = createRouteDisplay({
     layers: screen.layers,

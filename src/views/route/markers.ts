@@ -3,7 +3,7 @@
 import L from 'leaflet';
 import type { MarkerRole, RouteTriple } from '../../routing/plan';
 import type { IconEntry } from '../map';
-import { flagIcons } from './icons';
+import { besidePinFlags, flagIcons } from './icons';
 
 /** The widget's default marker image, for a service whose pictogram has no picture. */
 export const defaultRouteIcon = new L.Icon.Default({ className: 'route-marker' });
@@ -23,7 +23,10 @@ const FLAGS: Record<MarkerRole, AnyIcon> = {
   detour: flagIcons.nowhere,
 };
 
-/** Takes a plan triple, its role and the pictogram map; gives the look of its markers. */
+/**
+ * Takes a plan triple, its role and the pictogram map; gives the look of its markers. A service's
+ * start or goal flag stands beside its pin, never under it.
+ */
 export function pointMarkerLook(
   triple: RouteTriple,
   role: MarkerRole,
@@ -31,5 +34,7 @@ export function pointMarkerLook(
 ): PointMarkerLook {
   const service = triple[2];
   const icon = service ? (iconsMap.get(service.pictos[0])?.icon ?? defaultRouteIcon) : FLAGS[role];
-  return { flag: role === 'detour' ? undefined : FLAGS[role], icon, draggable: !service };
+  if (role === 'detour') return { icon, draggable: !service };
+  const besidePin = role === 'start' ? besidePinFlags.start : besidePinFlags.finish;
+  return { flag: service ? besidePin : FLAGS[role], icon, draggable: !service };
 }

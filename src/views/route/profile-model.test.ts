@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ElevationProfile } from '../../routing/elevation-profile';
-import { elevationAt, profileFigures, profileSeries } from './profile-model';
+import { profileFigures, profileSeries } from './profile-model';
 
 // Three points 1 km and 2 km along, climbing 100 m then falling 40 m; checkpoints at the start,
 // halfway along the second stretch and at the end.
@@ -14,24 +14,6 @@ const profile: ElevationProfile = {
   lowest: { index: 0, along: 0, elevation: 1200 },
   highest: { index: 1, along: 1000, elevation: 1300 },
 };
-
-describe('elevationAt', () => {
-  it.each([
-    [-5, 1200],
-    [0, 1200],
-    [500, 1250],
-    [1000, 1300],
-    [2500, 1270],
-    [3000, 1260],
-    [3500, 1260],
-  ])('at %d m along gives %d m', (along, elevation) => {
-    expect(elevationAt(profile, along)).toBeCloseTo(elevation, 9);
-  });
-
-  it('takes the later of two points at the same place, where the way goes on', () => {
-    expect(elevationAt({ along: [0, 10, 10, 20], elevations: [1, 2, 3, 4] }, 10)).toBe(3);
-  });
-});
 
 describe('profileSeries', () => {
   it('gives kilometres and metres, and the checkpoints on the line', () => {
@@ -55,20 +37,24 @@ describe('profileSeries', () => {
 });
 
 describe('profileFigures', () => {
-  const t = (key: string) => ({ km: 'km', milles: 'mi', m: 'm', pieds: 'ft' })[key] ?? key;
-
   it.each([
-    ['km', ['3.0km', '100m', '40m', '1200m', '1300m']],
-    ['milles', ['1.9mi', '328ft', '131ft', '3937ft', '4265ft']],
-  ])('gives the length, climb, descent, lowest and highest in %s', (unit, values) => {
-    const figures = profileFigures(profile, unit, t);
-    expect(figures.map((figure) => figure.label)).toEqual([
-      'Distance',
-      'montee',
-      'descente',
-      'pointbas',
-      'pointhaut',
-    ]);
-    expect(figures.map((figure) => figure.value)).toEqual(values);
-  });
+    ['km', 'fr', ['1 h 05', '3,0 km', '100 m', '40 m', '1 200 m', '1 300 m']],
+    ['milles', 'en', ['1 h 05', '1.9 mi', '328 ft', '131 ft', '3,937 ft', '4,265 ft']],
+  ])(
+    'gives the time, length, climb, descent, lowest and highest in %s in %s',
+    (unit, lang, values) => {
+      const figures = profileFigures(profile, unit, lang, 3900);
+      expect(figures.map((figure) => figure.label)).toEqual([
+        'Temps de marche',
+        'Distance',
+        'montee',
+        'descente',
+        'pointbas',
+        'pointhaut',
+      ]);
+      // Every space in them is a no-break one, the French group space a narrow one.
+      expect(figures.map((figure) => figure.value.replace(/[\u00a0\u202f]/g, ' '))).toEqual(values);
+      expect(figures.map((figure) => figure.value).join('')).not.toContain(' ');
+    },
+  );
 });

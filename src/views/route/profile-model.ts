@@ -1,7 +1,8 @@
 // What the elevation profile shows: the route's elevation against the distance along it in the
 // display units, the checkpoints' places on that line, and the figures above the chart.
-import type { ElevationProfile } from '../../routing/elevation-profile';
-import { displayUnits, formatElevation } from '../../routing/units';
+import { elevationAt, type ElevationProfile } from '../../routing/elevation-profile';
+import { formatDistance, formatDuration, formatElevation } from '../../format';
+import { displayUnits } from '../../routing/units';
 
 /** The chart's series in display units, and the checkpoints' places on the line. */
 export interface ProfileSeries {
@@ -31,20 +32,22 @@ export function profileSeries(profile: ElevationProfile, unitDistance: string): 
 }
 
 /**
- * Takes a profile, the configured distance unit and the translation lookup; gives the length,
- * the ascent and descent, and the lowest and highest elevations as texts.
+ * Takes a profile, the configured distance unit, the language and the route's walking time in
+ * seconds; gives the walking time, the length, the ascent and descent, and the lowest and
+ * highest elevations as texts.
  */
 export function profileFigures(
   profile: ElevationProfile,
   unitDistance: string,
-  t: (key: string) => string,
+  lang: string,
+  walkingSeconds: number,
 ): ProfileFigure[] {
-  const { distanceFactor, distanceUnit } = displayUnits(unitDistance);
-  const elevation = (metres: number) => formatElevation(metres, unitDistance, t);
+  const elevation = (metres: number) => formatElevation(metres, unitDistance, lang);
   return [
+    { label: 'Temps de marche', value: formatDuration(walkingSeconds), icon: 'fa fa-clock-o' },
     {
       label: 'Distance',
-      value: (profile.length * distanceFactor).toFixed(1) + t(distanceUnit),
+      value: formatDistance(profile.length, unitDistance, lang),
       icon: 'fa fa-arrows-h',
     },
     { label: 'montee', value: elevation(profile.ascent), icon: 'fa fa-arrow-up' },
@@ -52,28 +55,4 @@ export function profileFigures(
     { label: 'pointbas', value: elevation(profile.lowest.elevation), icon: 'fa fa-caret-down' },
     { label: 'pointhaut', value: elevation(profile.highest.elevation), icon: 'fa fa-caret-up' },
   ];
-}
-
-/**
- * Takes a profile and metres along the route; gives the elevation there, between the two
- * points around it in proportion to the distance.
- */
-export function elevationAt(
-  profile: Pick<ElevationProfile, 'along' | 'elevations'>,
-  along: number,
-) {
-  const { along: at, elevations } = profile;
-  let low = 0;
-  let high = at.length - 1;
-  if (along <= at[low]) return elevations[low];
-  if (along >= at[high]) return elevations[high];
-  // The last point at or before `along`.
-  while (high - low > 1) {
-    const middle = (low + high) >> 1;
-    if (at[middle] <= along) low = middle;
-    else high = middle;
-  }
-  const span = at[high] - at[low];
-  const share = span === 0 ? 0 : (along - at[low]) / span;
-  return elevations[low] + share * (elevations[high] - elevations[low]);
 }

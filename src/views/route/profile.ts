@@ -8,7 +8,7 @@ import { info } from '../../log';
 import { elevationProfile } from '../../routing/elevation-profile';
 import type { CheckpointState } from '../../routing/plan';
 import type { RouteResult } from '../../routing/result';
-import { displayUnits, formatElevation } from '../../routing/units';
+import { formatDistance, formatElevation, formatNumber, unitSymbols } from '../../format';
 import { profileFigures, profileSeries } from './profile-model';
 
 /** A place on the route, in degrees. */
@@ -22,9 +22,14 @@ export interface ProfileDeps {
   /** In route order, each `distance` the leg that ends at it. */
   checkpoints: readonly { readonly distance: number; readonly state: CheckpointState }[];
   unitDistance: string;
+  lang: string;
+  /** The route's walking time in seconds. */
+  walkingSeconds: number;
   t: Translate;
   /** Called with the place under the finger or pointer as it moves along the chart. */
   onPlace: (place: RoutePlace) => void;
+  /** Called with the place last touched when the user asks to see it on the map. */
+  onShowPlace: (place: RoutePlace) => void;
 }
 
 /** What the browser tests read of a mounted profile. */
@@ -56,11 +61,11 @@ export function mountProfile(
   container: HTMLElement,
   deps: ProfileDeps,
 ): { destroy: () => void; inspect: () => ProfileView } {
-  const { t, unitDistance } = deps;
+  const { t, unitDistance, lang } = deps;
   const profile = elevationProfile(deps.route, deps.checkpoints);
   const series = profileSeries(profile, unitDistance);
-  const figures = profileFigures(profile, unitDistance, t);
-  const units = displayUnits(unitDistance);
+  const figures = profileFigures(profile, unitDistance, lang, deps.walkingSeconds);
+  const units = unitSymbols(unitDistance);
 
   const list = el('div', 'profile-figures');
   for (const figure of figures) {
@@ -70,7 +75,21 @@ export function mountProfile(
     item.append(el('i', figure.icon), el('span', 'profile-value', figure.value), label);
     list.append(item);
   }
+  // The place touched last, and the way to see it on the map, which the editor covers.
+  const cursorText = el('span', 'profile-cursor-text');
+  const showPlace = el('a', 'button button-small button-outline profile-show-place');
+  showPlace.setAttribute('href', '#');
+  showPlace.hidden = true;
+  const showLabel = el('span', '', t('Voir sur la carte'));
+  showLabel.dataset.i18n = 'Voir sur la carte';
+  showPlace.append(el('i', 'fa fa-map-marker'), showLabel);
+  let place: RoutePlace | undefined;
+  showPlace.addEventListener('click', (event) => {
+    event.preventDefault();
+    if (place) deps.onShowPlace(place);
+  });
   const cursor = el('div', 'profile-cursor');
+  cursor.append(cursorText, showPlace);
   const chart = el('div', 'profile-chart');
   const root = el('div', 'elevation-profile');
   root.append(list, cursor, chart);
@@ -110,9 +129,11 @@ export function mountProfile(
     if (index === null || index === undefined) return;
     const point = deps.route.points[index];
     if (!point) return;
-    const distance = series.distance[index].toFixed(1) + t(units.distanceUnit);
-    cursor.textContent = `${distance} · ${formatElevation(point.z, unitDistance, t)}`;
-    deps.onPlace({ latitude: point.y, longitude: point.x });
+    const distance = formatDistance(profile.along[index], unitDistance, lang);
+    cursorText.textContent = `${distance} · ${formatElevation(point.z, unitDistance, lang)}`;
+    place = { latitude: point.y, longitude: point.x };
+    showPlace.hidden = false;
+    deps.onPlace(place);
   };
 
   const axisFont = '12px sans-serif';
@@ -127,20 +148,20 @@ export function mountProfile(
         series: [{}, { stroke: LINE, fill: FILL, width: 2, points: { show: false } }],
         axes: [
           {
-            label: t(units.distanceUnit),
+            label: units.distance,
             labelSize: 18,
             labelFont: axisFont,
             font: axisFont,
             size: 30,
-            values: (_u, splits) => splits.map((value) => String(+value.toFixed(2))),
+            values: (_u, splits) => splits.map((value) => formatNumber(value, lang, 2, 0)),
           },
           {
-            label: t(units.elevationUnit),
+            label: units.elevation,
             labelSize: 18,
             labelFont: axisFont,
             font: axisFont,
             size: 44,
-            values: (_u, splits) => splits.map((value) => String(Math.round(value))),
+            values: (_u, splits) => splits.map((value) => formatNumber(value, lang)),
           },
         ],
         hooks: { draw: [drawCheckpoints], setCursor: [onCursor] },

@@ -104,9 +104,10 @@ describe('service search page', () => {
     screen.bus.emit('locationUpdated', fixAt(42.6, 1.55));
     type('hut');
     vi.runAllTimers();
-    expect(screen.inspect().rows.map((row) => [row.name, row.distance])).toEqual([
-      ['Sorteny hut', '2.1 mi'],
-      ['Prat hut', '3.3 mi'],
+    // A straight line, and said to be one.
+    expect(screen.inspect().rows.map((row) => [row.name, row.distance, row.distanceKind])).toEqual([
+      ['Sorteny hut', '2.1\u00a0mi', "«à vol d'oiseau»"],
+      ['Prat hut', '3.3\u00a0mi', "«à vol d'oiseau»"],
     ]);
   });
 
@@ -208,6 +209,6 @@ describe('service search page', () => {
     const click = new MouseEvent('click', { bubbles: true, cancelable: true });
     name.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
-    expect(screen.popups).toEqual([{ serviceId: 40 }]);
+    expect(screen.popups).toEqual([{ serviceId: 40, offerShowOnMap: true }]);
   });
 });

@@ -9,7 +9,8 @@ import { translateElement, type Translate } from '../../i18n';
 import { matcherOf } from '../activites/model';
 import type { MarkerPopupTarget, PositionFix } from '../map';
 import type { LatLngTuple } from '../map/types';
-import { distanceKm, distanceText, resultRow, serviceHaystack, type DistanceOrigin } from './model';
+import { formatDistance } from '../../format';
+import { distanceKm, resultRow, serviceHaystack, type DistanceOrigin } from './model';
 import { startServiceSearch, type ServiceSearchJob } from './search';
 import { findIn, listRow, textDiv } from '../dom';
 import { bindSearchField, searchPageParts } from '../search-field';
@@ -32,6 +33,8 @@ export interface SearchRowView {
   name: string;
   town: string;
   distance?: string;
+  /** What the distance is: "à vol d'oiseau". */
+  distanceKind?: string;
 }
 
 /** What the browser tests read of the search screen. */
@@ -67,13 +70,20 @@ export function setUpServiceSearch(deps: ServiceSearchDeps): { inspect: () => Se
   };
 
   // A row: the first pictogram's image, then the name with its distance, the town and the
-  // position; no distance while it is measured from the map's centre.
+  // position; no distance while it is measured from the map's centre. The distance is a straight
+  // line, and says so: the trails there may be much longer.
   const rowElement = (service: Service, lang: string, distance?: string): HTMLElement => {
     const row = resultRow(service, state.categories, lang);
     const head = document.createElement('div');
     head.className = 'item-title-row';
     head.append(textDiv('item-title service-name', row.name));
-    if (distance) head.append(textDiv('item-after service-distance', distance));
+    if (distance) {
+      const after = textDiv('item-after service-distance', '');
+      const kind = textDiv('service-distance-kind', deps.t()("à vol d'oiseau"));
+      kind.dataset.i18n = "à vol d'oiseau";
+      after.append(textDiv('service-distance-value', distance), kind);
+      head.append(after);
+    }
     const { item, link } = listRow('item-link item-content', row.image, [
       head,
       textDiv('item-subtitle service-town', row.town),
@@ -112,7 +122,9 @@ export function setUpServiceSearch(deps: ServiceSearchDeps): { inspect: () => Se
             rowElement(
               services[index],
               lang,
-              origin.fromUser ? distanceText(km, getConfig().unitDistance, lang) : undefined,
+              origin.fromUser
+                ? formatDistance(km * 1000, getConfig().unitDistance, lang)
+                : undefined,
             ),
           ),
         end: () => {
@@ -133,7 +145,10 @@ export function setUpServiceSearch(deps: ServiceSearchDeps): { inspect: () => Se
     const row = (event.target as Element).closest<HTMLElement>('[data-service]');
     if (!row) return;
     event.preventDefault();
-    deps.openMarkerPopup({ serviceId: Number.parseInt(row.dataset.service ?? '', 10) });
+    deps.openMarkerPopup({
+      serviceId: Number.parseInt(row.dataset.service ?? '', 10),
+      offerShowOnMap: true,
+    });
   });
 
   bindSearchField(parts, performSearch);
@@ -164,7 +179,8 @@ export function setUpServiceSearch(deps: ServiceSearchDeps): { inspect: () => Se
         serviceId: Number(row.dataset.service),
         name: text('.service-name') ?? '',
         town: text('.service-town') ?? '',
-        distance: text('.service-distance'),
+        distance: text('.service-distance-value'),
+        distanceKind: text('.service-distance-kind'),
       };
     }),
   });

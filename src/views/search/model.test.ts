@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  distanceKm,
-  distanceText,
-  nearestFirst,
-  pictoImageSource,
-  resultRow,
-  serviceHaystack,
-} from './model';
+import { distanceKm, nearestFirst, pictoImageSource, resultRow, serviceHaystack } from './model';
 import { matcherOf } from '../activites/model';
 import { pictoTable, service } from './testing';
 
@@ -62,17 +55,6 @@ describe('distances', () => {
       { index: 3, km: 0.5 },
     ];
     expect(nearestFirst(results).map((r) => r.index)).toEqual([3, 1, 0, 2]);
-  });
-
-  it.each([
-    [1.25, 'km', 'fr', '1,3 km'],
-    [1.25, 'km', 'en', '1.3 km'],
-    [0.02, 'km', 'fr', '0,0 km'],
-    [1234.56, 'km', 'en', '1,234.6 km'],
-    [10, 'milles', 'en', '6.2 mi'],
-    [10, 'milles', 'fr', '6,2 mi'],
-  ])('writes %d km in %s for %s as %j', (km, unit, lang, text) => {
-    expect(distanceText(km, unit, lang).replace(/\u202f|\u00a0/g, ' ')).toBe(text);
   });
 });
 

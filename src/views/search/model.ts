@@ -20,8 +20,6 @@ export interface DistanceOrigin {
   fromUser: boolean;
 }
 
-const MILES_PER_KM = 0.621371;
-
 /**
  * Takes a service, the pictograms by id and a language; gives the text a search looks in: the
  * name, a space and the town, with each pictogram's name put in front in turn, so the last
@@ -50,19 +48,6 @@ export function distanceKm(service: Service, origin: LatLngTuple): number {
 /** Takes results; gives them nearest first, equal distances in the order they were found. */
 export function nearestFirst(results: readonly SearchResult[]): SearchResult[] {
   return [...results].sort((a, b) => a.km - b.km);
-}
-
-/**
- * Takes kilometres, `unitDistance` and the language; gives the distance with one decimal in the
- * language's number form, in km or in miles for "milles": "1,2 km", "0.7 mi".
- */
-export function distanceText(km: number, unitDistance: string, lang: string): string {
-  const miles = unitDistance === 'milles';
-  const value = new Intl.NumberFormat(lang === 'en' ? 'en' : 'fr', {
-    minimumFractionDigits: 1,
-    maximumFractionDigits: 1,
-  }).format(miles ? km * MILES_PER_KM : km);
-  return `${value} ${miles ? 'mi' : 'km'}`;
 }
 
 /**

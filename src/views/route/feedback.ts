@@ -1,0 +1,58 @@
+// The answers to the taps that change the plan: a short message naming what was set or removed,
+// and the question asked before the whole plan is cleared.
+import { withColon } from '../../format';
+import type { Translate } from '../../i18n';
+import type { Question } from '../../platform/alerts';
+
+/** What a screen needs to answer a tap: a short message, and a question before a loss. */
+export interface Feedback {
+  toast(text: string): void;
+  confirm(question: Question, onYes: () => void): void;
+}
+
+/** A point of the plan, by its kind. */
+export type PlanPoint = 'start' | 'detour' | 'goal';
+
+const LABELS: Record<PlanPoint, string> = { start: 'Départ', detour: 'Détour', goal: 'Arrivée' };
+const REMOVED: Record<PlanPoint, string> = {
+  start: 'Départ retiré',
+  detour: 'Détour retiré',
+  goal: 'Arrivée retirée',
+};
+
+/** Takes the point's kind, its name, the language and the lookup: "Départ : Parking de Soldeu". */
+export function pointSetText(point: PlanPoint, name: string, lang: string, t: Translate): string {
+  return `${withColon(t(LABELS[point]), lang)} ${name}`;
+}
+
+/** Takes the point's kind and the lookup; gives the message of its removal. */
+export function pointRemovedText(point: PlanPoint, t: Translate): string {
+  return t(REMOVED[point]);
+}
+
+/** Takes the lookup; gives the question asked before the whole plan is cleared. */
+export function clearPlanQuestion(t: Translate): Question {
+  return { text: t("Effacer tout l'itinéraire ?"), yes: t('Effacer'), no: t('Annuler') };
+}
+
+/**
+ * Takes the plan, the feedback and the lookup; clears the plan, asking first when it holds any
+ * point (one tap must not lose a planned day), and says so; `onCleared` runs after the clearing.
+ */
+export function clearPlan(
+  plan: { hasStart(): boolean; hasGoal(): boolean; hasDetours(): boolean; reset(): void },
+  feedback: Feedback,
+  t: Translate,
+  onCleared: () => void = () => undefined,
+): void {
+  const clear = () => {
+    plan.reset();
+    feedback.toast(t('Itinéraire effacé'));
+    onCleared();
+  };
+  if (plan.hasStart() || plan.hasGoal() || plan.hasDetours()) {
+    feedback.confirm(clearPlanQuestion(t), clear);
+  } else {
+    clear();
+  }
+}
