@@ -8,6 +8,7 @@ import 'framework7/components/panel/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/searchbar/css';
 import 'framework7/components/sortable/css';
+import 'framework7/components/toast/css';
 import 'framework7/components/toggle/css';
 import 'framework7/components/typography/css';
 import 'font-awesome/css/font-awesome.css';
@@ -22,6 +23,7 @@ import Panel from 'framework7/components/panel';
 import Popup from 'framework7/components/popup';
 import Searchbar from 'framework7/components/searchbar';
 import Sortable from 'framework7/components/sortable';
+import Toast from 'framework7/components/toast';
 import Toggle from 'framework7/components/toggle';
 import { registerSW } from 'virtual:pwa-register';
 import { App } from './app';
@@ -60,6 +62,7 @@ import { mapSettings } from './views/map/settings';
 import { setUpMarkerPopup, type OpenSheet } from './views/popup';
 import { setUpRouteScreen } from './views/route';
 import { browserFileOffer } from './views/route/gpx-share';
+import type { NoticeToast, ToastOptions } from './views/route/notice';
 import { leafletTrailLine } from './views/map/trail-lines';
 import circuits from '../data/andorra/circuits.json';
 import towns from '../data/andorra/towns.json';
@@ -105,7 +108,7 @@ function marked(key: string, t: (key: string) => string): string {
 const whenIdle: WhenIdle = (task) => requestAnimationFrame(() => requestIdleCallback(task));
 
 // The UI kit's core with only the components the pages use.
-Framework7.use([Dialog, Panel, Popup, Searchbar, Sortable, Toggle]);
+Framework7.use([Dialog, Panel, Popup, Searchbar, Sortable, Toast, Toggle]);
 
 // The UI kit with its colour stylesheet taken from the build (virtual:ui-kit-colors.css) rather
 // than worked out at every start.
@@ -162,6 +165,8 @@ function startUp(): App {
   // screen, the settings binding (whose configChanged reaches only those before it), the
   // service search, the activities.
   let fitMap = (_bounds: L.LatLngBoundsExpression): void => {};
+  // The activities screen, set up last, makes courses current; the route screen asks it to.
+  let switchCourse = (_id: number): void => {};
   setUpMainScreen(app, (bounds) => fitMap(bounds));
   // The panel's entries subscribe to nothing; the route plan enables the editor's entry.
   const servicesPanel = setUpServicesPanel({
@@ -169,7 +174,7 @@ function startUp(): App {
     closePanel: () => app.f7.panel.close(),
     editRoute: () => app.route.editPopup(),
   });
-  const mapScreen = setUpMapScreen(app, servicesPanel);
+  const mapScreen = setUpMapScreen(app, servicesPanel, (id) => switchCourse(id));
   fitMap = mapScreen.fitTo;
   bindSettings(element('#configuration'), app, () => app.config as Record<string, unknown>);
   const serviceSearch = setUpServiceSearch({
@@ -183,7 +188,7 @@ function startUp(): App {
     },
     openMarkerPopup: (target) => app.openMarkerPopup(target),
   });
-  setUpActivities({
+  ({ switchCourse } = setUpActivities({
     bus: app,
     t: () => app.t,
     getLang: () => app.config.lang,
@@ -192,7 +197,7 @@ function startUp(): App {
     // The map page is the main view's first page: going back to it drops the pages above.
     showMap: () => app.router.back('/', { force: true, animate: false }),
     whenIdle,
-  });
+  }));
   exposeTestHook(app, { ...mapScreen.inspect, search: serviceSearch.inspect });
 
   app.view = app.f7.views.create('.view-main', { main: true, browserHistory: false });
@@ -261,14 +266,50 @@ function setUpMainScreen(app: App, fitMap: (bounds: L.LatLngBoundsExpression) =>
   app.Utils = { dec2dms, dms2dec };
 }
 
-// The name of the course whose map model is current, in the current language: the catalogue's
-// course that holds that very model.
-function currentCourseName(app: App): () => string {
+// The catalogue's courses as last announced.
+function announcedCourses(app: App): () => ParcoursData<unknown>['parcours'] {
   let courses: ParcoursData<unknown>['parcours'] = [];
   app.on<ParcoursData<unknown>>('parcoursDataLoaded', (data) => (courses = data.parcours));
+  return () => courses;
+}
+
+// The name of the course whose map model is current, in the current language: the catalogue's
+// course that holds that very model.
+function currentCourseName(
+  app: App,
+  courses: () => ParcoursData<unknown>['parcours'],
+): () => string {
   return () => {
-    const course = courses.find((candidate) => candidate.map === app.mapData);
+    const course = courses().find((candidate) => candidate.map === app.mapData);
     return course ? course.nom[app.config.lang === 'en' ? 'en' : 'fr'] || course.nom.fr : '';
+  };
+}
+
+// A UI kit toast at the foot of the map, a block for each line of text and one button, taken
+// apart once closed. Its texts go in as text: they hold names from the data.
+function uiKitToast(app: App): (options: ToastOptions) => NoticeToast {
+  return ({ lines, button, onButton, onClosed, closeAfterMs }) => {
+    const toast = app.f7.toast.create({
+      text: '',
+      position: 'bottom',
+      cssClass: 'route-notice',
+      closeButton: true,
+      closeButtonText: '',
+      closeTimeout: closeAfterMs,
+      destroyOnClose: true,
+      on: { closeButtonClick: onButton, closed: onClosed },
+    });
+    const text = toast.$el.find('.toast-text')[0] as HTMLElement;
+    text.replaceChildren(
+      ...lines.map((line) => {
+        const block = document.createElement('div');
+        block.textContent = line;
+        return block;
+      }),
+    );
+    (toast.$el.find('.toast-button')[0] as HTMLElement).textContent = button;
+    toast.open();
+    return { close: () => toast.close() };
   };
 }
 
@@ -297,6 +338,7 @@ function uiKitPopup(app: App): OpenSheet {
 function setUpMapScreen(
   app: App,
   panel: ServicesPanel,
+  switchCourse: (id: number) => void,
 ): {
   fitTo: (bounds: L.LatLngBoundsExpression) => void;
   inspect: Pick<TestHook, 'map' | 'route' | 'popup' | 'guidance'>;
@@ -311,6 +353,8 @@ function setUpMapScreen(
     whenIdle,
   });
   app.map = mapScreen.screen.layers.map;
+  const courses = announcedCourses(app);
+  const currentMap = () => app.mapData as CourseMap<unknown> | undefined;
   const routeScreen = setUpRouteScreen({
     bus: app,
     getConfig: () => app.config,
@@ -322,8 +366,12 @@ function setUpMapScreen(
     openMarkerPopup: (target) => app.openMarkerPopup(target),
     openPopup: uiKitPopup(app),
     setEditorEnabled: panel.setEditRouteEnabled,
-    courseName: currentCourseName(app),
+    courseName: currentCourseName(app, courses),
     fileOffer: browserFileOffer(),
+    courses,
+    currentMap,
+    switchCourse,
+    showToast: uiKitToast(app),
   });
   app.route = new RoutePlan({
     bus: app,
@@ -334,6 +382,7 @@ function setUpMapScreen(
     findRouteWithDetour: (start, detours, goal, callback) =>
       app.findRouteWithDetour(start, detours, goal, callback),
     display: routeScreen.display,
+    getMap: currentMap,
   });
   const { screen } = mapScreen;
   const popup = setUpMarkerPopup({

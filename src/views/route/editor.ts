@@ -115,7 +115,9 @@ export function createEditor(deps: EditorDeps): {
       stopListening();
       deps.bus.on('routeUpdated', onRouteUpdated);
       const t = deps.t();
-      const checkpoints = plan._checkpoints;
+      // A plan the trails cannot carry lists its points, so that they can be changed.
+      const checkpoints =
+        plan._checkpoints.length > 0 ? plan._checkpoints : (plan._noRoute?.stops ?? []);
       const rows = editorRows(checkpoints, plan._route?.graphCost ?? 0, deps.getUnitDistance(), t);
       const close = link('#', 'link icon-only close-popup', el('i', 'fa fa-close'));
       const titleText = label('Mon itinéraire');

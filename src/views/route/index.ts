@@ -2,6 +2,8 @@
 // circuits page and the itinerary editor. Its state lives in the record made here.
 import L from 'leaflet';
 import type { EventBus } from '../../bus';
+import type { Course } from '../../data/decoder';
+import type { CourseMap } from '../../data/model';
 import type { Translate } from '../../i18n';
 import { itineraryFigures } from '../../routing/itinerary';
 import type { RouteDisplay, RoutePlan, RouteTriple } from '../../routing/plan';
@@ -14,6 +16,7 @@ import type { OpenSheet } from '../popup';
 import { createEditor, type EditorView } from './editor';
 import { routeBounds } from './fit';
 import type { FileOfferPlatform } from './gpx-share';
+import { setUpRouteNotice, type NoticeView, type RouteNoticeDeps } from './notice';
 import { createPlaceMarker } from './place-marker';
 import type { RoutePlace } from './profile';
 
@@ -24,7 +27,7 @@ export interface Circuit {
 
 export interface RouteScreenDeps {
   bus: EventBus;
-  getConfig: () => { pathPriority: string; unitDistance: string };
+  getConfig: () => { lang: string; pathPriority: string; unitDistance: string };
   t: () => Translate;
   /** The page layout: the circuits page and any editor entry. */
   root: ParentNode;
@@ -42,6 +45,12 @@ export interface RouteScreenDeps {
   /** The current course's name in the current language, for the exported route. */
   courseName: () => string;
   fileOffer: FileOfferPlatform;
+  /** The shipped courses and the current one's map model, for the notice. */
+  courses: () => readonly Course<unknown>[];
+  currentMap: () => CourseMap<unknown> | undefined;
+  /** Makes the course of this id current, as its tap in the course list does, without leaving. */
+  switchCourse: (id: number) => void;
+  showToast: RouteNoticeDeps['showToast'];
 }
 
 // The entries that open the itinerary editor.
@@ -66,6 +75,8 @@ export interface RouteView {
   editor?: EditorView;
   /** The place touched on the elevation profile, while it is marked on the map. */
   profilePlace?: RoutePlace;
+  /** The route notice on screen. */
+  notice?: NoticeView;
 }
 
 function pointView(triple: RouteTriple | null): PointView | null {
@@ -107,6 +118,17 @@ export function setUpRouteScreen(deps: RouteScreenDeps): {
     const route = plan()._route;
     const bounds = route && routeBounds(route.points);
     if (bounds) map.fitBounds(bounds);
+  });
+
+  const notice = setUpRouteNotice({
+    bus,
+    plan,
+    t: deps.t,
+    getConfig: deps.getConfig,
+    currentMap: deps.currentMap,
+    courses: deps.courses,
+    switchCourse: deps.switchCourse,
+    showToast: deps.showToast,
   });
 
   const list = root.querySelector('.page[data-name="circuits"] .circuits-list ul');
@@ -171,6 +193,7 @@ export function setUpRouteScreen(deps: RouteScreenDeps): {
       editorEntryEnabled: entries().some((entry) => !entry.classList.contains('disabled')),
       editor: editor.inspect(),
       profilePlace: placeMarker.place(),
+      notice: notice.inspect(),
     };
   };
 
