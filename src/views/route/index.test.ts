@@ -276,6 +276,31 @@ describe('circuits page', () => {
       ],
     ]);
   });
+
+  it('lists the circuits of the current course first, then the others with their course', () => {
+    const page = document.querySelector('.page[data-name="circuits"]') as HTMLElement;
+    page.dispatchEvent(new CustomEvent('page:beforein'));
+    expect(route.inspect().circuits).toEqual([
+      { title: 'circuit3', here: true },
+      { title: 'circuit1', here: false },
+      { title: 'circuit2', course: 'Parcours 2', here: false },
+    ]);
+    expect(document.querySelector('.circuits-list .item-divider')?.textContent).toBe(
+      "Sur d'autres parcours",
+    );
+    // A tap on the other course's circuit switches to it before the circuit is routed there.
+    bus.on('mapDataUpdated', () => expect(requests).toEqual([]));
+    click(entries()[2]);
+    expect(switches).toEqual([2]);
+    expect(requests).toHaveLength(1);
+    current = FAR;
+    page.dispatchEvent(new CustomEvent('page:beforein'));
+    expect(route.inspect().circuits.map(({ title, here }) => [title, here])).toEqual([
+      ['circuit2', true],
+      ['circuit1', false],
+      ['circuit3', false],
+    ]);
+  });
 });
 
 describe('route notice', () => {
