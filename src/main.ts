@@ -64,6 +64,7 @@ import { setUpMarkerPopup, type OpenSheet } from './views/popup';
 import { setUpRouteScreen } from './views/route';
 import type { Feedback } from './views/route/feedback';
 import { browserFileOffer } from './views/route/gpx-share';
+import type { NoticeToast, ToastOptions } from './views/route/notice';
 import { leafletTrailLine } from './views/map/trail-lines';
 import circuits from '../data/andorra/circuits.json';
 import towns from '../data/andorra/towns.json';
@@ -166,6 +167,8 @@ function startUp(): App {
   // screen, the settings binding (whose configChanged reaches only those before it), the
   // service search, the activities.
   let fitMap = (_bounds: L.LatLngBoundsExpression): void => {};
+  // The activities screen, set up last, makes courses current; the route screen asks it to.
+  let switchCourse = (_id: number): void => {};
   setUpMainScreen(app, (bounds) => fitMap(bounds));
   // The panel's entries subscribe to nothing; the route plan enables the editor's entry.
   const servicesPanel = setUpServicesPanel({
@@ -173,7 +176,7 @@ function startUp(): App {
     closePanel: () => app.f7.panel.close(),
     editRoute: () => app.route.editPopup(),
   });
-  const mapScreen = setUpMapScreen(app, servicesPanel);
+  const mapScreen = setUpMapScreen(app, servicesPanel, (id) => switchCourse(id));
   fitMap = mapScreen.fitTo;
   bindSettings(element('#configuration'), app, () => app.config as Record<string, unknown>);
   const serviceSearch = setUpServiceSearch({
@@ -187,7 +190,7 @@ function startUp(): App {
     },
     openMarkerPopup: (target) => app.openMarkerPopup(target),
   });
-  setUpActivities({
+  ({ switchCourse } = setUpActivities({
     bus: app,
     t: () => app.t,
     getLang: () => app.config.lang,
@@ -196,7 +199,7 @@ function startUp(): App {
     // The map page is the main view's first page: going back to it drops the pages above.
     showMap: () => app.router.back('/', { force: true, animate: false }),
     whenIdle,
-  });
+  }));
   exposeTestHook(app, { ...mapScreen.inspect, search: serviceSearch.inspect });
 
   app.view = app.f7.views.create('.view-main', { main: true, browserHistory: false });
@@ -266,14 +269,50 @@ function setUpMainScreen(app: App, fitMap: (bounds: L.LatLngBoundsExpression) =>
   app.Utils = { dec2dms, dms2dec };
 }
 
-// The name of the course whose map model is current, in the current language: the catalogue's
-// course that holds that very model.
-function currentCourseName(app: App): () => string {
+// The catalogue's courses as last announced.
+function announcedCourses(app: App): () => ParcoursData<unknown>['parcours'] {
   let courses: ParcoursData<unknown>['parcours'] = [];
   app.on<ParcoursData<unknown>>('parcoursDataLoaded', (data) => (courses = data.parcours));
+  return () => courses;
+}
+
+// The name of the course whose map model is current, in the current language: the catalogue's
+// course that holds that very model.
+function currentCourseName(
+  app: App,
+  courses: () => ParcoursData<unknown>['parcours'],
+): () => string {
   return () => {
-    const course = courses.find((candidate) => candidate.map === app.mapData);
+    const course = courses().find((candidate) => candidate.map === app.mapData);
     return course ? course.nom[app.config.lang === 'en' ? 'en' : 'fr'] || course.nom.fr : '';
+  };
+}
+
+// A UI kit toast at the foot of the map, a block for each line of text and one button, taken
+// apart once closed. Its texts go in as text: they hold names from the data.
+function uiKitToast(app: App): (options: ToastOptions) => NoticeToast {
+  return ({ lines, button, onButton, onClosed, closeAfterMs }) => {
+    const toast = app.f7.toast.create({
+      text: '',
+      position: 'bottom',
+      cssClass: 'route-notice',
+      closeButton: true,
+      closeButtonText: '',
+      closeTimeout: closeAfterMs,
+      destroyOnClose: true,
+      on: { closeButtonClick: onButton, closed: onClosed },
+    });
+    const text = toast.$el.find('.toast-text')[0] as HTMLElement;
+    text.replaceChildren(
+      ...lines.map((line) => {
+        const block = document.createElement('div');
+        block.textContent = line;
+        return block;
+      }),
+    );
+    (toast.$el.find('.toast-button')[0] as HTMLElement).textContent = button;
+    toast.open();
+    return { close: () => toast.close() };
   };
 }
 
@@ -315,6 +354,7 @@ const SERVICE_ZOOM = 17;
 function setUpMapScreen(
   app: App,
   panel: ServicesPanel,
+  switchCourse: (id: number) => void,
 ): {
   fitTo: (bounds: L.LatLngBoundsExpression) => void;
   inspect: Pick<TestHook, 'map' | 'route' | 'popup' | 'guidance'>;
@@ -330,6 +370,8 @@ function setUpMapScreen(
   });
   app.map = mapScreen.screen.layers.map;
   const feedback = uiKitFeedback(app);
+  const courses = announcedCourses(app);
+  const currentMap = () => app.mapData as CourseMap<unknown> | undefined;
   const routeScreen = setUpRouteScreen({
     bus: app,
     getConfig: () => app.config,
@@ -341,9 +383,13 @@ function setUpMapScreen(
     openMarkerPopup: (target) => app.openMarkerPopup(target),
     openPopup: uiKitPopup(app),
     setEditorEnabled: panel.setEditRouteEnabled,
-    courseName: currentCourseName(app),
+    courseName: currentCourseName(app, courses),
     fileOffer: browserFileOffer(),
     feedback,
+    courses,
+    currentMap,
+    switchCourse,
+    showToast: uiKitToast(app),
   });
   app.route = new RoutePlan({
     bus: app,
@@ -354,6 +400,7 @@ function setUpMapScreen(
     findRouteWithDetour: (start, detours, goal, callback) =>
       app.findRouteWithDetour(start, detours, goal, callback),
     display: routeScreen.display,
+    getMap: currentMap,
   });
   const { screen } = mapScreen;
   const popup = setUpMarkerPopup({

@@ -1,9 +1,12 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Vec3 } from '../../lib/geometry';
 import { EventBus } from '../bus';
 import type { ActivityOptions } from '../loading';
 import { RoutePlan, type RouteDisplay, type RouteService, type RouteTriple } from './plan';
 import type { RouteCallback, RouteError, RouteResult } from './result';
+import { findRoute } from './find-route';
+import { findRouteWithDetour } from './find-route-with-detour';
+import { buildCourse, coordinateOf, P } from './testing/network';
 
 // English texts, so that the test shows which texts come through the lookup.
 const TEXTS: Record<string, string> = {
@@ -368,20 +371,25 @@ describe('route search', () => {
     expect(calls[0].args).toEqual([plan._start, plan._detours, null]);
   });
 
-  it.each<[RouteError]>([[true], ['No trail point near the position']])(
-    'keeps the points and markers but no route after the error %s',
-    (error) => {
-      plan.start(42.5, 1.5);
-      plan.goal(42.6, 1.6);
-      calls[0].answer(null, result([100]));
-      plan.detour(42.55, 1.55);
-      take();
-      (calls.at(-1) as FinderCall).answer(error);
-      expect(take()).toEqual(['indicator end', 'editor off', 'routeUpdated absent 0']);
-      expect([plan.hasStart(), plan.hasDetours(), plan.hasGoal()]).toEqual([true, true, true]);
-      expect(plan._finder).toBeNull();
-    },
-  );
+  // The trails cannot carry the plan: the editor stays open to change it. Without a course the
+  // plan has nothing to say.
+  it.each<[RouteError, string, boolean]>([
+    [true, 'editor on', true],
+    ['No trail point near the position', 'editor on', true],
+    ['Nothing to route', 'editor on', true],
+    ['No map data yet', 'editor off', false],
+  ])('keeps the points and markers but no route after the error %s', (error, editor, noRoute) => {
+    plan.start(42.5, 1.5);
+    plan.goal(42.6, 1.6);
+    calls[0].answer(null, result([100]));
+    plan.detour(42.55, 1.55);
+    take();
+    (calls.at(-1) as FinderCall).answer(error);
+    expect(take()).toEqual(['indicator end', editor, 'routeUpdated absent 0']);
+    expect([plan.hasStart(), plan.hasDetours(), plan.hasGoal()]).toEqual([true, true, true]);
+    expect(plan._finder).toBeNull();
+    expect(plan._noRoute !== null).toBe(noRoute);
+  });
 
   it('emits routeUpdated for the cancelled search, then again for the new one', () => {
     plan.start(42.5, 1.5);
@@ -546,4 +554,92 @@ describe('checkpoint texts', () => {
       expect(plan._checkpoints[0].latitude).toEqual({ DEC: 42.5, DMS: `42°30'0"N` });
     },
   );
+});
+
+describe('no route on a network of two parts', () => {
+  const course = buildCourse();
+  let found: RoutePlan;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    found = new RoutePlan({
+      bus,
+      getConfig: () => config,
+      t: () => (key) => TEXTS[key] ?? key,
+      loading: () => Object.assign(() => undefined, { progress: () => undefined }),
+      findRoute: (coordinates, callback) => findRoute(() => course, coordinates, callback),
+      findRouteWithDetour: (start, detours, goal, callback) =>
+        findRouteWithDetour(() => course, start, detours, goal, callback),
+      display,
+      getMap: () => course,
+    });
+  });
+  afterEach(() => vi.useRealTimers());
+
+  const names = () => {
+    const { stops, from, to } = found._noRoute ?? { stops: [], from: -1, to: -1 };
+    return [stops[from]?.display, stops[to]?.display, stops[to]?.state];
+  };
+
+  it.each(['manual', 'optimized'])(
+    'names the stop no trail joins to the one before, in the %s mode',
+    (mode) => {
+      config.pathPriority = mode;
+      found.start(...coordinateOf(P.A), service('Parking de Soldeu', 'Soldeu car park'));
+      found.detour(...coordinateOf(P.B));
+      found.goal(...coordinateOf(P.Y), service('Refugi de Juclar', 'Juclar hut'));
+      take();
+      vi.runAllTimers();
+      expect(found._route).toBeUndefined();
+      expect(names()).toEqual(['Stop 2', 'Refugi de Juclar', 'e']);
+      expect(found._noRoute?.stops.map((stop) => stop.state)).toEqual(['s', 0, 'e']);
+      // The markers stay, the line stays empty and the editor opens to change the plan.
+      expect(take().filter((entry) => !entry.startsWith('routeUpdated'))).toEqual(['editor on']);
+      expect(found._checkpoints).toEqual([]);
+    },
+  );
+
+  it('finds the route once the unjoined stop is removed, and forgets the reason', () => {
+    found.start(...coordinateOf(P.X));
+    found.goal(...coordinateOf(P.H));
+    vi.runAllTimers();
+    expect(names()).toEqual(['Stop 1', 'Stop 2', 'e']);
+    found.goal(...coordinateOf(P.Y));
+    vi.runAllTimers();
+    expect(found._noRoute).toBeNull();
+    expect(found._route?.graphCost).toBeGreaterThan(0);
+  });
+
+  it.each<[string, [number, number][], boolean]>([
+    // Far north-east of every trail, all three land on Y.
+    [
+      'three places far off every trail',
+      [
+        [42.53, 1.53],
+        [42.531, 1.53],
+        [42.532, 1.531],
+      ],
+      true,
+    ],
+    // Two places on one trail point may be two doors of one building.
+    [
+      'two places',
+      [
+        [42.53, 1.53],
+        [42.532, 1.531],
+      ],
+      false,
+    ],
+    ['three points at one place', [coordinateOf(P.A), coordinateOf(P.A), coordinateOf(P.A)], false],
+  ])('takes a route of 0 m through %s for no route: %s', (_name, places, noRoute) => {
+    const [start, ...rest] = places;
+    const goal = rest.pop() as [number, number];
+    for (const place of rest) found.detour(...place);
+    found.goal(...goal);
+    found.start(...start);
+    vi.runAllTimers();
+    expect(found._noRoute !== null).toBe(noRoute);
+    expect(Boolean(found._route)).toBe(!noRoute);
+    if (noRoute) expect([found._noRoute?.from, found._noRoute?.to]).toEqual([0, 1]);
+  });
 });

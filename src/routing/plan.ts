@@ -4,9 +4,18 @@ import { dec2dms } from '../../lib/map';
 import type { EventBus } from '../bus';
 import type { Config } from '../config';
 import type { Coordinate as DegreesText, Service } from '../data/decoder';
+import type { CourseMap } from '../data/model';
 import type { ActivityEnd, ActivityOptions } from '../loading';
 import { debug } from '../log';
-import type { RouteCallback, RouteError, RouteRequest, RouteResult } from './result';
+import { NOTHING_TO_ROUTE } from './find-route-with-detour';
+import { firstOtherPlace, unjoinedStop } from './reach';
+import {
+  NO_TRAIL_POINT,
+  type RouteCallback,
+  type RouteError,
+  type RouteRequest,
+  type RouteResult,
+} from './result';
 import type { Coordinate } from './snap';
 
 /** What the plan keeps of a point's service. */
@@ -27,6 +36,16 @@ export interface Checkpoint {
   /** Metres; 0 for the start. */
   distance: number;
   state: CheckpointState;
+}
+
+/**
+ * Why a routable plan has no route: its points as checkpoints in the plan's order (distances 0),
+ * and the stop that no trail of the course joins to the one before it, by index in that list.
+ */
+export interface NoRoute {
+  stops: Checkpoint[];
+  from: number;
+  to: number;
 }
 
 /** The marker kinds of the plan's points. */
@@ -72,7 +91,18 @@ export interface RoutePlanDeps {
     callback: RouteCallback,
   ) => RouteRequest | undefined;
   display?: RouteDisplay;
+  /** The current course's map model, whose network tells why a route cannot be found. */
+  getMap?: () => CourseMap<unknown> | undefined;
 }
+
+// Errors that say the course's trails cannot carry the plan, rather than that the request
+// stopped or had no course to work on.
+const NO_ROUTE_ERRORS: readonly RouteError[] = [true, NO_TRAIL_POINT, NOTHING_TO_ROUTE];
+
+// A route of 0 m through this many distinct places or more landed them all on one trail point:
+// none of them is really reached. Two distinct places may share a trail point for good (two
+// services in one building).
+const COLLAPSED_PLACES = 3;
 
 /** The route plan, built once with the app's services; it follows the route mode setting. */
 export class RoutePlan {
@@ -84,6 +114,8 @@ export class RoutePlan {
   /** The last route found; null without one, absent after a failed or cancelled request. */
   _route?: RouteResult | null = null;
   _checkpoints: Checkpoint[] = [];
+  /** Why the last request found no route the course's trails can carry, or null. */
+  _noRoute: NoRoute | null = null;
 
   readonly #deps: RoutePlanDeps;
   readonly #display: RouteDisplay;
@@ -109,6 +141,7 @@ export class RoutePlan {
     this._detours = [];
     this._route = null;
     this._checkpoints = [];
+    this._noRoute = null;
     this.clearMarkers();
     this.#deps.bus.emit('routeUpdated');
   }
@@ -210,6 +243,7 @@ export class RoutePlan {
     if (!this.isRoutable()) {
       this._route = null;
       this._checkpoints = [];
+      this._noRoute = null;
       this.#display.setEditorEnabled(false);
       this.#deps.bus.emit('routeUpdated');
       return;
@@ -275,9 +309,11 @@ export class RoutePlan {
     this.#search = undefined;
     this._finder = null;
     this._checkpoints = [];
-    if (error || !result) {
+    this._noRoute = this.#noRoute(error, result);
+    if (error || !result || this._noRoute) {
       delete this._route;
-      this.#display.setEditorEnabled(false);
+      // The editor still opens on a plan the trails cannot carry, so that it can be changed.
+      this.#display.setEditorEnabled(this._noRoute !== null);
       this.#deps.bus.emit('routeUpdated');
       return;
     }
@@ -287,6 +323,33 @@ export class RoutePlan {
     this.#display.setRouteLine(result.points.map((point) => [point.y, point.x]));
     this._checkpoints = this.#checkpoints(result);
     this.#deps.bus.emit('routeUpdated');
+  }
+
+  // The stop the trails do not join to the one before: from the network's parts after a failed
+  // search, or the first place apart from the start when a route of 0 m collapsed them all.
+  #noRoute(error: RouteError | null, result: RouteResult | undefined): NoRoute | null {
+    const points = this.#coordinates();
+    let to: number | undefined;
+    if (error !== null) {
+      if (!NO_ROUTE_ERRORS.includes(error)) return null;
+      const map = this.#deps.getMap?.();
+      to = (map && unjoinedStop(map, points)) ?? 1;
+    } else if (result && result.graphCost === 0 && _placeCount(points) >= COLLAPSED_PLACES) {
+      to = firstOtherPlace(points);
+    }
+    if (to === undefined) return null;
+    const t = this.#deps.t();
+    const { lang } = this.#deps.getConfig();
+    const stops = points.map((triple, index) =>
+      _checkpoint(triple, 0, this.#stateOf(triple), index + 1, lang, t),
+    );
+    return { stops, from: to - 1, to };
+  }
+
+  #stateOf(triple: RouteTriple): CheckpointState {
+    if (triple === this._start) return 's';
+    if (triple === this._goal) return 'e';
+    return this._detours.indexOf(triple);
   }
 
   // One checkpoint per point of the plan in route order; each later one takes the next leg.
@@ -314,6 +377,10 @@ export class RoutePlan {
       throw new RangeError(`No detour at index ${index} of ${this._detours.length}`);
     }
   }
+}
+
+function _placeCount(points: readonly RouteTriple[]): number {
+  return new Set(points.map(([latitude, longitude]) => `${latitude},${longitude}`)).size;
 }
 
 function _at(triple: RouteTriple | null, latitude: number, longitude: number): boolean {

@@ -153,3 +153,13 @@ function _treeOf(points: Vec3[], segments: CourseDrawing['segments']): QuadTree<
   for (const ref of refs) tree.insert(points[ref].x, points[ref].y, ref);
   return tree;
 }
+
+/** A second hand-made course, one trail of three points near 42.6 N, 1.6 E, apart from the first. */
+export const FAR_COURSE: CourseDrawing = {
+  points: [
+    [42.6, 1.6],
+    [42.6, 1.601],
+    [42.6, 1.602],
+  ],
+  segments: [[0, 1, 2]],
+};

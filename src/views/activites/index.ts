@@ -65,8 +65,11 @@ interface ActivitiesState {
   icons: WeakMap<Category, DocumentFragment>;
 }
 
-/** Takes the screen's dependencies; draws the grid on every catalogue and wires both pages. */
-export function setUpActivities(deps: ActivitiesDeps): void {
+/**
+ * Takes the screen's dependencies; draws the grid on every catalogue and wires both pages. Gives
+ * the switch to a course by its id, which stays on the page shown.
+ */
+export function setUpActivities(deps: ActivitiesDeps): { switchCourse: (id: number) => void } {
   const { bus, root, getLang } = deps;
   const grid = findIn(root, '#categories');
   const page = findIn(root, '.page[data-name="parcours"]');
@@ -182,14 +185,19 @@ export function setUpActivities(deps: ActivitiesDeps): void {
     );
   };
 
-  const chooseCourse = (id: number): void => {
+  // Makes a course current: its model, the map's view and its services. Gives whether it exists.
+  const switchCourse = (id: number): boolean => {
     const course = state.parcours.find((candidate) => candidate.id === id);
-    if (!course) return;
+    if (!course) return false;
     bus.emit('mapDataUpdated', course.map);
     const bounds = courseBounds(course);
     if (bounds) deps.fitTo(bounds);
     bus.emit('poiDataUpdated', courseServices(course, state.services, state.categoryServices));
-    deps.showMap();
+    return true;
+  };
+
+  const chooseCourse = (id: number): void => {
+    if (switchCourse(id)) deps.showMap();
   };
 
   // The tile is a link to the course list: the UI kit shows the page after this has filled it.
@@ -230,4 +238,5 @@ export function setUpActivities(deps: ActivitiesDeps): void {
     state.services = pois;
   });
   bus.on('configChanged', updateCategories);
+  return { switchCourse };
 }

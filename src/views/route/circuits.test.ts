@@ -3,8 +3,18 @@ import { join } from 'node:path';
 import { describe, expect, it, vi, type Mock } from 'vitest';
 import { LatLng } from '../../../lib/map';
 import circuits from '../../../data/andorra/circuits.json';
+import type { Course } from '../../data/decoder';
+import type { CourseMap } from '../../data/model';
 import type { RouteTriple } from '../../routing/plan';
-import { circuitText, loadCircuit, parseCircuit, type CircuitPlan } from './circuits';
+import { buildCourse, coordinateOf, FAR_COURSE, P } from '../../routing/testing/network';
+import type { LatLngTuple } from '../map/types';
+import {
+  circuitText,
+  groupCircuits,
+  loadCircuit,
+  parseCircuit,
+  type CircuitPlan,
+} from './circuits';
 
 const table = (lng: string) =>
   JSON.parse(
@@ -102,5 +112,47 @@ describe('loading a circuit', () => {
       'not 1',
     );
     expect({ ...target, findRoute: undefined }).toEqual(before);
+  });
+});
+
+describe('circuits by course', () => {
+  const here = buildCourse();
+  const course = (id: number, categories: number[], map: CourseMap<unknown>): Course<unknown> => ({
+    id,
+    nom: { fr: `Parcours ${id}`, en: `Course ${id}` },
+    categories,
+    territoires: [],
+    services: [],
+    gpx: '',
+    map,
+  });
+  // About 20 m off A, B and D; and a circuit along the other course's trail.
+  const onHere: LatLngTuple[] = [P.A, P.B, P.D].map((ref) => {
+    const [latitude, longitude] = coordinateOf(ref);
+    return [latitude + 0.00018, longitude];
+  });
+  const onFar: LatLngTuple[] = [0, 2].map((ref) => coordinateOf(ref, FAR_COURSE));
+  // One point of it 100 m off the trail: it lies on no course.
+  const offAll: LatLngTuple[] = [coordinateOf(P.A), [42.5039, 1.5]];
+  const courses = [
+    course(1, [5], here),
+    course(2, [7], buildCourse(FAR_COURSE)),
+    course(3, [5], buildCourse(FAR_COURSE)),
+  ];
+
+  it('puts the circuits on the current course first, the others with a course holding each', () => {
+    const groups = groupCircuits([onFar, offAll, onHere], courses, here);
+    expect(groups.here).toEqual([2]);
+    expect(groups.elsewhere.map(({ index, course }) => [index, course?.id])).toEqual([
+      // The course of the current one's activity before the other one, though later listed.
+      [0, 3],
+      [1, undefined],
+    ]);
+  });
+
+  it('puts every circuit elsewhere before any course is current', () => {
+    const groups = groupCircuits([onHere, onFar], courses, undefined);
+    expect(groups.here).toEqual([]);
+    expect(groups.elsewhere.map(({ course }) => course?.id)).toEqual([1, 2]);
   });
 });

@@ -1,7 +1,44 @@
-// The predefined circuits: their point lists as the entries carry them, and loading one into
-// the route plan in the manual mode, which keeps the circuit's order.
+// The predefined circuits: their point lists as the entries carry them, which course holds each,
+// and loading one into the route plan in the manual mode, which keeps the circuit's order.
+import type { Course } from '../../data/decoder';
+import type { CourseMap } from '../../data/model';
+import { liesAlong } from '../../routing/reach';
 import type { LatLngTuple } from '../map/types';
 import type { RouteTriple } from '../../routing/plan';
+import { otherCourses } from './other-courses';
+
+/** A circuit lies on a course when every point of it lies this near one of its trail points. */
+export const CIRCUIT_ON_COURSE_M = 50;
+
+/** The circuits' indices: those on the current course, then the others with a course of each. */
+export interface CircuitGroups {
+  here: number[];
+  /** The course is absent for a circuit that lies on no course. */
+  elsewhere: { index: number; course?: Course<unknown> }[];
+}
+
+/**
+ * Takes the circuits' points, the courses and the current course's map model; gives the
+ * circuits on the current course and, for each other one, the first course that holds it in
+ * offering order (the current course's activities first).
+ */
+export function groupCircuits(
+  circuits: readonly (readonly LatLngTuple[])[],
+  courses: readonly Course<unknown>[],
+  current: CourseMap<unknown> | undefined,
+): CircuitGroups {
+  const groups: CircuitGroups = { here: [], elsewhere: [] };
+  const others = otherCourses(courses, current);
+  circuits.forEach((points, index) => {
+    if (current && liesAlong(current, points, CIRCUIT_ON_COURSE_M)) {
+      groups.here.push(index);
+    } else {
+      const course = others.find((other) => liesAlong(other.map, points, CIRCUIT_ON_COURSE_M));
+      groups.elsewhere.push(course ? { index, course } : { index });
+    }
+  });
+  return groups;
+}
 
 /** Takes a circuit's points; gives the text of its entry's `data-circuit`. */
 export function circuitText(points: readonly LatLngTuple[]): string {

@@ -138,7 +138,9 @@ export function createEditor(deps: EditorDeps): {
       deps.bus.on('routeUpdated', onRouteUpdated);
       const t = deps.t();
       const lang = deps.getLang();
-      const checkpoints = plan._checkpoints;
+      // A plan the trails cannot carry lists its points, so that they can be changed.
+      const checkpoints =
+        plan._checkpoints.length > 0 ? plan._checkpoints : (plan._noRoute?.stops ?? []);
       const route = plan._route;
       const times = route && routeWalkingTimes(elevationProfile(route, checkpoints));
       const rows = editorRows(

@@ -4,7 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { Vec3 } from '../../../lib/geometry';
 import { EventBus } from '../../bus';
 import { RoutePlan, type RouteService } from '../../routing/plan';
-import type { RouteCallback, RouteResult } from '../../routing/result';
+import type { RouteCallback, RouteError, RouteResult } from '../../routing/result';
+import type { Course } from '../../data/decoder';
+import { emptyCourseMap, type CourseMap } from '../../data/model';
+import { buildCourse, coordinateOf, FAR_COURSE, P } from '../../routing/testing/network';
+import type { ToastOptions } from './notice';
 import type { IconEntry, MarkerPopupTarget } from '../map';
 import type { MapLayers } from '../map/layers';
 import { setUpRouteScreen } from '.';
@@ -20,9 +24,18 @@ interface Request {
   kind: string;
   args: unknown[];
   answer: (result: RouteResult) => void;
+  fail: (error: RouteError) => void;
 }
 
-let toasts: string[];
+// The current course, and another whose one trail runs near 42.6 N, 1.6 E.
+const HERE = buildCourse();
+const FAR = buildCourse(FAR_COURSE);
+function course(id: number, map: CourseMap<unknown>): Course<unknown> {
+  const nom = { fr: `Parcours ${id}`, en: `Course ${id}` };
+  return { id, nom, categories: [5], territoires: [], services: [], gpx: '', map };
+}
+
+let feedback: string[];
 let bus: EventBus;
 let config: { lang: string; pathPriority: string; unitDistance: string };
 let requests: Request[];
@@ -33,10 +46,18 @@ let plan: RoutePlan;
 let route: ReturnType<typeof setUpRouteScreen>;
 let setEditorEnabled: Mock<(enabled: boolean) => void>;
 let t: Mock<() => (key: string) => string>;
+let current: CourseMap<unknown>;
+let switches: number[];
+let toasts: (ToastOptions & { closed: boolean })[];
 const pictoIcon = L.icon({ iconUrl: 'img/pictos/4.svg' });
 
 function request(kind: string, args: unknown[], callback: RouteCallback) {
-  requests.push({ kind, args, answer: (result) => callback(null, result) });
+  requests.push({
+    kind,
+    args,
+    answer: (result) => callback(null, result),
+    fail: (error) => callback(error),
+  });
   return { cancel: () => callback('Cancelled') };
 }
 
@@ -69,9 +90,12 @@ beforeEach(() => {
   requests = [];
   opened = [];
   popups = [];
-  toasts = [];
+  feedback = [];
   setEditorEnabled = vi.fn<(enabled: boolean) => void>();
   t = vi.fn(() => (key: string) => key);
+  current = HERE;
+  switches = [];
+  toasts = [];
   // The route layer off the map: the test environment draws no canvas.
   layers = {
     map: L.map(document.querySelector('#map') as HTMLElement, { center: [42.5, 1.5], zoom: 13 }),
@@ -99,7 +123,26 @@ beforeEach(() => {
           [42.5, 1.5001],
         ],
       },
+      { points: [coordinateOf(0, FAR_COURSE), coordinateOf(2, FAR_COURSE)] },
+      { points: [coordinateOf(P.A), coordinateOf(P.H)] },
     ],
+    courses: () => [course(1, HERE), course(2, FAR)],
+    currentMap: () => current,
+    switchCourse: (id) => {
+      switches.push(id);
+      current = id === 2 ? FAR : HERE;
+      bus.emit('mapDataUpdated', current);
+    },
+    showToast: (options) => {
+      const toast = { ...options, closed: false };
+      toasts.push(toast);
+      return {
+        close: () => {
+          toast.closed = true;
+          options.onClosed();
+        },
+      };
+    },
     courseName: () => 'Tour des lacs',
     fileOffer: {
       document,
@@ -121,9 +164,9 @@ beforeEach(() => {
     },
     setEditorEnabled,
     feedback: {
-      toast: (text) => toasts.push(text),
+      toast: (text) => feedback.push(text),
       confirm: (question, onYes) => {
-        toasts.push(`? ${question.text}`);
+        feedback.push(`? ${question.text}`);
         onYes();
       },
     },
@@ -137,6 +180,7 @@ beforeEach(() => {
     findRouteWithDetour: (start, detours, goal, callback) =>
       request('findRouteWithDetour', [start, detours, goal], callback),
     display: route.display,
+    getMap: () => current,
   });
 });
 
@@ -222,17 +266,19 @@ describe('route markers', () => {
 });
 
 describe('circuits page', () => {
+  const entries = () => [...document.querySelectorAll<HTMLElement>('[data-circuit]')];
+
   it('lists the circuits under their keys and loads a tapped one in the manual mode', () => {
     config.pathPriority = 'optimized';
     // The plan's own mode subscriber does the re-route.
     const changes = vi.fn();
     bus.on('configChanged', changes);
-    const entry = document.querySelector<HTMLElement>('[data-circuit]');
+    const entry = entries().find((link) => link.textContent === 'circuit1');
     expect(entry?.className).toContain('back');
-    expect(entry?.textContent).toBe('circuit1');
-    click(entry);
+    click(entry ?? null);
     expect(config.pathPriority).toBe('manual');
     expect(changes).toHaveBeenCalledTimes(1);
+    expect(switches).toEqual([]);
     expect(requests.map((r) => [r.kind, r.args])).toEqual([
       [
         'findRoute',
@@ -245,6 +291,88 @@ describe('circuits page', () => {
         ],
       ],
     ]);
+  });
+
+  it('lists the circuits of the current course first, then the others with their course', () => {
+    const page = document.querySelector('.page[data-name="circuits"]') as HTMLElement;
+    page.dispatchEvent(new CustomEvent('page:beforein'));
+    expect(route.inspect().circuits).toEqual([
+      { title: 'circuit3', here: true },
+      { title: 'circuit1', here: false },
+      { title: 'circuit2', course: 'Parcours 2', here: false },
+    ]);
+    expect(document.querySelector('.circuits-list .item-divider')?.textContent).toBe(
+      "Sur d'autres parcours",
+    );
+    // A tap on the other course's circuit switches to it before the circuit is routed there.
+    bus.on('mapDataUpdated', () => expect(requests).toEqual([]));
+    click(entries()[2]);
+    expect(switches).toEqual([2]);
+    expect(requests).toHaveLength(1);
+    current = FAR;
+    page.dispatchEvent(new CustomEvent('page:beforein'));
+    expect(route.inspect().circuits.map(({ title, here }) => [title, here])).toEqual([
+      ['circuit2', true],
+      ['circuit1', false],
+      ['circuit3', false],
+    ]);
+  });
+});
+
+describe('route notice', () => {
+  it('names the unjoined stops, keeps the markers, opens the editor, offers no switch', () => {
+    plan.start(...coordinateOf(P.A), HUT);
+    plan.goal(...coordinateOf(P.Y));
+    requests[0].fail(true);
+    expect(toasts.map(({ lines, button, closed }) => [lines, button, closed])).toEqual([
+      [
+        [
+          'Aucun sentier de ce parcours ne relie {A} à {B}'
+            .replace('{A}', 'Refuge')
+            .replace('{B}', 'Arrivée'),
+        ],
+        'OK',
+        false,
+      ],
+    ]);
+    expect(route.inspect().markers.length).toBeGreaterThan(0);
+    expect(setEditorEnabled.mock.calls.at(-1)).toEqual([true]);
+    plan.editPopup();
+    expect(route.inspect().editor?.rows.map((row) => row.display)).toEqual(['Refuge', 'Étape 2']);
+    // The same notice again shows no second toast; a plan with a route closes it.
+    bus.emit('routeUpdated');
+    expect(toasts).toHaveLength(1);
+    plan.goal(...coordinateOf(P.H));
+    requests[1].answer(result([1200]));
+    expect(toasts[0].closed).toBe(true);
+    expect(route.inspect().notice).toBeUndefined();
+  });
+
+  it('switches to a course that joins the plan on a tap, keeping the plan', () => {
+    const plainT = (key: string) => key;
+    t.mockReturnValue(plainT);
+    plan.start(...coordinateOf(0, FAR_COURSE));
+    plan.goal(...coordinateOf(2, FAR_COURSE));
+    requests[0].fail(true);
+    expect(route.inspect().notice).toEqual({
+      kind: 'noRoute',
+      lines: ['Aucun sentier de ce parcours ne relie {A} à {B}', 'Le parcours {course} les relie']
+        .map((line) => line.replace('{A}', 'Départ').replace('{B}', 'Arrivée'))
+        .map((line) => line.replace('{course}', 'Parcours 2')),
+      switchTo: 'Parcours 2',
+    });
+    expect(toasts[0].button).toBe('Passer à ce parcours');
+    toasts[0].onButton();
+    expect(switches).toEqual([2]);
+    expect(toasts[0].closed).toBe(true);
+    expect(requests).toHaveLength(2);
+    expect(requests[1].args).toEqual([[plan._start, plan._goal]]);
+  });
+
+  it('asks for a start when the plan has only a goal', () => {
+    plan.goal(42.5, 1.5);
+    expect(toasts.map(({ lines }) => lines)).toEqual([['Choisissez un départ']]);
+    expect(requests).toEqual([]);
   });
 });
 
@@ -274,6 +402,8 @@ describe('itinerary editor', () => {
   });
 
   it('renders once at each routeUpdated while open, and never after it is closed', () => {
+    // A course without trails: no notice looks texts up, so that the lookups count the renders.
+    current = emptyCourseMap();
     routed();
     plan.editPopup();
     const { element } = popups[0];
@@ -316,7 +446,11 @@ describe('itinerary editor', () => {
     expect(opened).toEqual([{ serviceId: 31 }]);
     click(element.querySelector('a[href="#resetroute"]'));
     expect([plan._start, plan._goal, popups[0].closed]).toEqual([null, null, true]);
-    expect(toasts).toEqual(['Détour retiré', "? Effacer tout l'itinéraire ?", 'Itinéraire effacé']);
+    expect(feedback).toEqual([
+      'Détour retiré',
+      "? Effacer tout l'itinéraire ?",
+      'Itinéraire effacé',
+    ]);
     expect(route.inspect().editor).toBeUndefined();
   });
 });

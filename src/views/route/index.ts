@@ -2,19 +2,22 @@
 // circuits page and the itinerary editor. Its state lives in the record made here.
 import L from 'leaflet';
 import type { EventBus } from '../../bus';
+import type { Course } from '../../data/decoder';
+import type { CourseMap } from '../../data/model';
 import type { Translate } from '../../i18n';
 import { itineraryFigures } from '../../routing/itinerary';
 import type { RouteDisplay, RoutePlan, RouteTriple } from '../../routing/plan';
 import type { MapScreen, MarkerPopupTarget } from '../map';
 import type { MapLayers } from '../map/layers';
 import type { LatLngTuple } from '../map/types';
-import { circuitText, loadCircuit, parseCircuit } from './circuits';
+import { circuitText, groupCircuits, loadCircuit, parseCircuit } from './circuits';
 import { createRouteDisplay } from './display';
 import type { OpenSheet } from '../popup';
 import { createEditor, type EditorView } from './editor';
 import { routeBounds } from './fit';
 import type { Feedback } from './feedback';
 import type { FileOfferPlatform } from './gpx-share';
+import { setUpRouteNotice, type NoticeView, type RouteNoticeDeps } from './notice';
 import { createPlaceMarker } from './place-marker';
 import type { RoutePlace } from './profile';
 
@@ -44,6 +47,12 @@ export interface RouteScreenDeps {
   courseName: () => string;
   fileOffer: FileOfferPlatform;
   feedback: Feedback;
+  /** The shipped courses and the current one's map model, for the circuits and the notice. */
+  courses: () => readonly Course<unknown>[];
+  currentMap: () => CourseMap<unknown> | undefined;
+  /** Makes the course of this id current, as its tap in the course list does, without leaving. */
+  switchCourse: (id: number) => void;
+  showToast: RouteNoticeDeps['showToast'];
 }
 
 // The zoom at least that a place of the profile is shown at: its trails and their turns show.
@@ -71,6 +80,10 @@ export interface RouteView {
   editor?: EditorView;
   /** The place touched on the elevation profile, while it is marked on the map. */
   profilePlace?: RoutePlace;
+  /** The route notice on screen. */
+  notice?: NoticeView;
+  /** The circuits page's entries in order, with the course named under an entry. */
+  circuits: { title: string; course?: string; here: boolean }[];
 }
 
 function pointView(triple: RouteTriple | null): PointView | null {
@@ -120,32 +133,74 @@ export function setUpRouteScreen(deps: RouteScreenDeps): {
     if (bounds) map.fitBounds(bounds);
   });
 
-  const list = root.querySelector('.page[data-name="circuits"] .circuits-list ul');
-  if (!list) throw new Error('The page layout has no circuits list');
-  list.replaceChildren(
-    ...deps.circuits.map((circuit, index) => {
-      const title = document.createElement('div');
-      title.className = 'item-title';
-      title.dataset.i18n = `circuit${index + 1}`;
-      title.textContent = deps.t()(title.dataset.i18n);
-      const inner = document.createElement('div');
-      inner.className = 'item-inner';
-      inner.append(title);
-      const link = document.createElement('a');
-      link.href = '#';
-      link.className = 'item-link item-content back';
-      link.dataset.circuit = circuitText(circuit.points);
-      link.append(inner);
-      const item = document.createElement('li');
-      item.append(link);
-      return item;
-    }),
-  );
+  const notice = setUpRouteNotice({
+    bus,
+    plan,
+    t: deps.t,
+    getConfig: deps.getConfig,
+    currentMap: deps.currentMap,
+    courses: deps.courses,
+    switchCourse: deps.switchCourse,
+    showToast: deps.showToast,
+  });
+
+  const circuitsPage = root.querySelector('.page[data-name="circuits"]');
+  const list = circuitsPage?.querySelector('.circuits-list ul');
+  if (!circuitsPage || !list) throw new Error('The page layout has no circuits list');
+  const circuitRow = (index: number, here: boolean, course?: Course<unknown>): HTMLElement => {
+    const title = document.createElement('div');
+    title.className = 'item-title';
+    const name = document.createElement('span');
+    name.dataset.i18n = `circuit${index + 1}`;
+    name.textContent = deps.t()(name.dataset.i18n);
+    title.append(name);
+    if (course) {
+      const footer = document.createElement('div');
+      footer.className = 'item-footer circuit-course';
+      footer.textContent =
+        course.nom[deps.getConfig().lang === 'en' ? 'en' : 'fr'] || course.nom.fr;
+      title.append(footer);
+    }
+    const inner = document.createElement('div');
+    inner.className = 'item-inner';
+    inner.append(title);
+    const link = document.createElement('a');
+    link.href = '#';
+    link.className = 'item-link item-content back';
+    link.dataset.circuit = circuitText(deps.circuits[index].points);
+    if (course) link.dataset.course = String(course.id);
+    if (here) link.dataset.here = '';
+    link.append(inner);
+    const item = document.createElement('li');
+    item.append(link);
+    return item;
+  };
+  // Made again each time the page opens: the current course decides the order.
+  const renderCircuits = (): void => {
+    const groups = groupCircuits(
+      deps.circuits.map((circuit) => circuit.points),
+      deps.courses(),
+      deps.currentMap(),
+    );
+    const rows = groups.here.map((index) => circuitRow(index, true));
+    if (groups.elsewhere.length > 0) {
+      const divider = document.createElement('li');
+      divider.className = 'item-divider';
+      divider.dataset.i18n = "Sur d'autres parcours";
+      divider.textContent = deps.t()(divider.dataset.i18n);
+      rows.push(divider);
+    }
+    for (const { index, course } of groups.elsewhere) rows.push(circuitRow(index, false, course));
+    list.replaceChildren(...rows);
+  };
+  renderCircuits();
+  circuitsPage.addEventListener('page:beforein', renderCircuits);
 
   root.addEventListener('click', (event) => {
     const target = event.target as Element | null;
     const circuit = target?.closest?.<HTMLElement>('[data-circuit]');
     if (!circuit) return;
+    if (circuit.dataset.course) deps.switchCourse(Number(circuit.dataset.course));
     loadCircuit(plan(), parseCircuit(circuit.dataset.circuit ?? ''), deps.getConfig(), () =>
       bus.emit('configChanged'),
     );
@@ -182,6 +237,15 @@ export function setUpRouteScreen(deps: RouteScreenDeps): {
       editorEntryEnabled: entries().some((entry) => !entry.classList.contains('disabled')),
       editor: editor.inspect(),
       profilePlace: placeMarker.place(),
+      notice: notice.inspect(),
+      circuits: [...list.querySelectorAll<HTMLElement>('[data-circuit]')].map((entry) => {
+        const course = entry.querySelector('.circuit-course')?.textContent ?? undefined;
+        return {
+          title: entry.querySelector('[data-i18n]')?.textContent ?? '',
+          ...(course !== undefined && { course }),
+          here: entry.dataset.here !== undefined,
+        };
+      }),
     };
   };
 
