@@ -4,7 +4,7 @@
 import { decode } from 'fast-png';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { PAPER } from '../src/views/map/basemap-style';
+import { PAPER } from '../src/views/map/ground';
 import type { TestHook } from '../src/testhook';
 import { GRANTED_POSITION, launchBrowser } from './browser';
 import { chooseCourse, mapView, openApp } from './pages';
