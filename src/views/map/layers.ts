@@ -151,7 +151,9 @@ export function createMapLayers(
   const markersLayer = new ServiceClusters({
     maxClusterRadius: 20,
     showCoverageOnHover: false,
-    spiderfyOnMaxZoom: false,
+    // Services at one position stay clustered at every zoom: a tap on their cluster at the
+    // highest zoom spreads it into its markers, so that each can be opened.
+    spiderfyOnMaxZoom: true,
     clusterPane: 'markersLayer',
     iconCreateFunction: clusterIcon,
   }).addTo(map);
