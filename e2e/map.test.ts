@@ -69,7 +69,7 @@ describe('course on the map', () => {
       unitDistance: 'km/h',
       temperature: '-',
       unitTemperature: '',
-      conditionIcon: 'owf owf-602',
+      conditionIcon: 'owf owf-none',
     });
   });
 });

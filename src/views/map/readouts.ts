@@ -7,7 +7,8 @@ export interface Readout {
   unit: string;
 }
 
-/** The last weather reading: temperature in kelvin (0 for none) and the condition code. */
+/** The last weather reading: temperature in kelvin (0 for none) and the condition code ('' for
+ * none). */
 export interface WeatherReading {
   temp: number;
   icon: string;
@@ -30,9 +31,12 @@ export function temperatureReadout(kelvin: number, unitTemperature: string): Rea
   return { value: whole(celsius), unit: '°C' };
 }
 
-/** Takes a weather condition code; gives the icon font's class for it. */
+/**
+ * Takes a weather condition code, '' before any reading; gives the icon font's class for it:
+ * before a reading a thermometer, which tells of no weather.
+ */
 export function conditionClass(code: string): string {
-  return `owf owf-${code}`;
+  return `owf owf-${code || 'none'}`;
 }
 
 /**
