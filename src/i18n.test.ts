@@ -200,7 +200,7 @@ describe('setUpTranslations', () => {
     app.change('en');
     const t = await app.ready(2);
     expect(shown()).toEqual(ENGLISH);
-    expect(t('Urgence - 911')).toBe('Emergency - 911');
+    expect(t('Urgence')).toBe('Emergency');
     app.change('fr');
     await app.ready(3);
     expect(shown()).toEqual(FRENCH);

@@ -52,6 +52,7 @@ import { exposeTestHook, type TestHook } from './testhook';
 import { setUpActivities } from './views/activites';
 import type { WhenIdle } from './views/activites/warm-up';
 import { bindSettings } from './views/config';
+import { emergencyNumber, showEmergencyCall } from './views/emergency';
 import { setUpMapScreen as setUpMapView } from './views/map';
 import { setUpGuidance } from './views/map/guidance';
 import { setUpServiceSearch } from './views/search';
@@ -172,6 +173,7 @@ function startUp(): App {
   const mapScreen = setUpMapScreen(app, servicesPanel);
   fitMap = mapScreen.fitTo;
   bindSettings(element('#configuration'), app, () => app.config as Record<string, unknown>);
+  showEmergencyCall(element('#configuration .emergency'), emergencyNumber(import.meta.env));
   const serviceSearch = setUpServiceSearch({
     bus: app,
     t: () => app.t,
