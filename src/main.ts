@@ -8,6 +8,7 @@ import 'framework7/components/panel/css';
 import 'framework7/components/popup/css';
 import 'framework7/components/searchbar/css';
 import 'framework7/components/sortable/css';
+import 'framework7/components/toast/css';
 import 'framework7/components/toggle/css';
 import 'framework7/components/typography/css';
 import 'font-awesome/css/font-awesome.css';
@@ -22,6 +23,7 @@ import Panel from 'framework7/components/panel';
 import Popup from 'framework7/components/popup';
 import Searchbar from 'framework7/components/searchbar';
 import Sortable from 'framework7/components/sortable';
+import Toast from 'framework7/components/toast';
 import Toggle from 'framework7/components/toggle';
 import { registerSW } from 'virtual:pwa-register';
 import { App } from './app';
@@ -106,7 +108,7 @@ function marked(key: string, t: (key: string) => string): string {
 const whenIdle: WhenIdle = (task) => requestAnimationFrame(() => requestIdleCallback(task));
 
 // The UI kit's core with only the components the pages use.
-Framework7.use([Dialog, Panel, Popup, Searchbar, Sortable, Toggle]);
+Framework7.use([Dialog, Panel, Popup, Searchbar, Sortable, Toast, Toggle]);
 
 // The UI kit with its colour stylesheet taken from the build (virtual:ui-kit-colors.css) rather
 // than worked out at every start.
@@ -374,7 +376,21 @@ function setUpMapScreen(
   };
 }
 
+// Says once, on the first visit, that the service worker has stored everything and taken over
+// the page: from then on the page draws what it has not shown yet with no network.
+function sayOfflineReady(app: App): void {
+  const say = (): void => {
+    app.f7.toast.create({ text: app.t('Carte disponible hors ligne'), closeTimeout: 4000 }).open();
+  };
+  if (navigator.serviceWorker.controller) say();
+  else navigator.serviceWorker.addEventListener('controllerchange', say, { once: true });
+}
+
 const app = startUp();
-// The service worker precaches the shell and the shipped course data file: registered once the
-// catalogue has come, so that its downloads do not compete with those of the first start.
-app.once('parcoursDataLoaded', () => registerSW({ immediate: true }));
+// The service worker precaches the shell, the shipped course data file and the base map:
+// registered once the catalogue has come, so that its downloads do not compete with those of
+// the first start. A later version takes over at the next start, never under a running page,
+// which it would reload.
+app.once('parcoursDataLoaded', () =>
+  registerSW({ immediate: true, onOfflineReady: () => sayOfflineReady(app) }),
+);
