@@ -95,6 +95,9 @@ export default defineConfig({
         // which would miss the precached copies and leave the icons blank offline.
         ignoreURLParametersMatching: [/^utm_/, /^fbclid$/, /^v$/],
         navigateFallback: 'index.html',
+        // The first visit's worker takes over the open page once it has stored everything, so
+        // that a walker who loses the network before the next start still has the base map.
+        clientsClaim: true,
         navigateFallbackDenylist: [/^\/app\/data\//],
       },
     }),

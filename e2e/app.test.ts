@@ -113,7 +113,9 @@ describe('language', () => {
 
     const texts = async () => ({
       help: await help.innerText(),
-      emergency: await page.locator('#configuration .emergency span').innerText(),
+      emergency: (await page.locator('#configuration .emergency').innerText())
+        .replace(/\s+/g, ' ')
+        .trim(),
       title: await page.locator('#configuration .navbar .title').innerText(),
       logo: await page.locator('.page-current img.logo').getAttribute('src'),
       placeholder: await page
@@ -122,7 +124,7 @@ describe('language', () => {
     });
     const english = {
       help: 'Help',
-      emergency: 'Emergency - 911',
+      emergency: 'Emergency - 112',
       title: 'Configurations',
       logo: 'img/logo-en.svg',
       placeholder: 'Search',
@@ -291,7 +293,7 @@ describe('external links', () => {
     await page.locator('.page-current .panel-open[data-panel="right"]').click();
     await page.locator('#configuration .emergency .fa-phone').click();
     expect(await page.evaluate(() => (window as unknown as { opened: unknown }).opened)).toEqual([
-      ['tel:911', '_system'],
+      ['tel:112', '_system'],
     ]);
     expect(page.url()).toBe(baseUrl);
     await context.close();

@@ -1,10 +1,11 @@
 // The offline base map in Debian's Chromium against the production build: after one visit and
 // with no network, the map over a course draws the base map from the service worker's cache,
-// relief and vector tiles, under the trail lines, at a wide, a middle and a deep zoom.
+// relief and vector tiles, under the trail lines, at a wide, a middle and a deep zoom; and on
+// the first visit, once the app says the map is offline, with no reload at all.
 import { decode } from 'fast-png';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { PAPER } from '../src/views/map/basemap-style';
+import { PAPER } from '../src/views/map/ground';
 import type { TestHook } from '../src/testhook';
 import { GRANTED_POSITION, launchBrowser } from './browser';
 import { chooseCourse, mapView, openApp } from './pages';
@@ -137,6 +138,62 @@ describe('offline base map', () => {
         };
       });
       expect(panes.baseMap).toBeLessThan(panes.trails);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('draws places never shown with no reload once the first visit says the map is offline', async () => {
+    const canillo = courses.parcours.find((candidate) => candidate.id === 2);
+    if (!canillo) throw new Error('The shipped data has no course 2 (Canillo)');
+    const context = await browser.newContext({
+      serviceWorkers: 'allow',
+      viewport: { width: 412, height: 860 },
+      ...GRANTED_POSITION,
+    });
+    try {
+      const page = await context.newPage();
+      await openApp(page, baseUrl);
+      const toast = page.locator('.toast', { hasText: 'Carte disponible hors ligne' });
+      await toast.waitFor({ timeout: 60_000 });
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+      await context.setOffline(true);
+      const failed: string[] = [];
+      page.on('requestfailed', (request) => {
+        const aborted = request.failure()?.errorText === 'net::ERR_ABORTED';
+        if (request.url().includes('/basemap/') && !aborted) failed.push(request.url());
+      });
+      await chooseCourse(page, canillo);
+      await expect
+        .poll(() => mapView(page).then((view) => view.trailLines), { timeout: 15_000 })
+        .toBe(canillo.map.routes.length);
+      // The base map was never shown before this course: every tile comes from the worker.
+      const places: [lat: number, lng: number, zoom: number][] = [
+        [42.5664, 1.5996, 15],
+        [42.6184, 1.6388, 13],
+        [42.4622, 1.4913, 12],
+      ];
+      for (const [lat, lng, zoom] of places) {
+        await expect
+          .poll(async () => {
+            await page.evaluate(
+              ([at, z]) =>
+                (window as unknown as HookWindow).norvaleTestHook.showPlace(at[0], at[1], z),
+              [[lat, lng], zoom] as const,
+            );
+            await page.waitForTimeout(200);
+            return (await mapView(page)).zoom;
+          })
+          .toBe(zoom);
+        await expect.poll(() => baseMapDrawn(page), { timeout: 15_000 }).toBe(true);
+        expect(await vectorShare(page), `${lat}, ${lng} at zoom ${zoom}`).toBeGreaterThan(0.01);
+      }
+      expect(failed).toEqual([]);
+      // Said once: not again at the next start.
+      await page.reload();
+      await openApp(page, baseUrl, { navigate: false });
+      await page.waitForTimeout(2000);
+      expect(await page.locator('.toast').count()).toBe(0);
     } finally {
       await context.close();
     }

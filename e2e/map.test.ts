@@ -7,7 +7,7 @@ import { defaultConfig } from '../src/config';
 import type { TestHook } from '../src/testhook';
 import { isServiceVisible } from '../src/views/map/filters';
 import { contextPerTest } from './browser';
-import { chooseCourse, mapView, openApp } from './pages';
+import { chooseCourse, mapView, openApp, popupView } from './pages';
 import { shippedData } from './shipped';
 
 const baseUrl = inject('baseUrl');
@@ -69,8 +69,58 @@ describe('course on the map', () => {
       unitDistance: 'km/h',
       temperature: '-',
       unitTemperature: '',
-      conditionIcon: 'owf owf-602',
+      conditionIcon: 'owf owf-none',
     });
+  });
+});
+
+describe('services at one position', () => {
+  // Two huts of the Canillo course at the very same place, and their cluster at the highest zoom.
+  const canillo = courses.parcours.find((candidate) => candidate.id === 2);
+  const huts = services.pois.filter((service) => [142, 334].includes(service.id));
+
+  it('spread out of their cluster at a tap at the highest zoom, and one opens at a tap', async () => {
+    if (!canillo || huts.length !== 2) throw new Error('No Canillo course with its two huts');
+    const [hut] = huts;
+    expect(huts.map((h) => [h.latitude.DEC, h.longitude.DEC])).toEqual(
+      Array(2).fill([hut.latitude.DEC, hut.longitude.DEC]),
+    );
+    const page = await newPage();
+    await openApp(page, baseUrl);
+    await chooseCourse(page, canillo);
+    await expect
+      .poll(() => mapView(page).then((view) => view.visibleServices), { timeout: 15_000 })
+      .toBe(canillo.services.length);
+    const at = await page.evaluate(
+      ([lat, lng]) => {
+        const hook = (window as unknown as { norvaleTestHook: TestHook }).norvaleTestHook;
+        hook.showPlace(lat, lng, 20);
+        return hook.pagePoint(lat, lng);
+      },
+      [hut.latitude.DEC, hut.longitude.DEC],
+    );
+    // The cluster takes taps once the zoom and its own animation are over.
+    await page.waitForFunction(
+      ({ x, y }) =>
+        document.elementFromPoint(x, y)?.closest('.marker-cluster') !== null &&
+        document.querySelector('#map .leaflet-zoom-anim, #map .leaflet-cluster-anim') === null,
+      at,
+    );
+    expect(await mapView(page)).toMatchObject({ zoom: 20, shownMarkers: 0 });
+    await page.mouse.click(at.x, at.y);
+    const spread = page.locator(
+      '#map .leaflet-markersLayer-pane .leaflet-marker-icon.service-marker',
+    );
+    await expect.poll(() => spread.count()).toBe(2);
+    // The spreading moves the markers out from the cluster's place.
+    await page.waitForTimeout(500);
+    await spread.first().click();
+    await expect.poll(() => popupView(page)).toMatchObject({ open: true });
+    const lines = (await popupView(page))?.lines ?? [];
+    expect(
+      huts.some((h) => lines.includes(h.nom.fr)),
+      lines.join(' | '),
+    ).toBe(true);
   });
 });
 

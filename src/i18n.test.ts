@@ -200,7 +200,7 @@ describe('setUpTranslations', () => {
     app.change('en');
     const t = await app.ready(2);
     expect(shown()).toEqual(ENGLISH);
-    expect(t('Urgence - 911')).toBe('Emergency - 911');
+    expect(t('Urgence')).toBe('Emergency');
     app.change('fr');
     await app.ready(3);
     expect(shown()).toEqual(FRENCH);
@@ -255,7 +255,7 @@ describe('setUpTranslations', () => {
 
 describe('translation tables', () => {
   it('hold every English key and the 66 French texts that differ from their keys', () => {
-    expect(Object.keys(TABLES.en)).toHaveLength(144);
+    expect(Object.keys(TABLES.en)).toHaveLength(145);
     expect(Object.keys(TABLES.fr)).toHaveLength(66);
     for (const [key, text] of Object.entries(TABLES.fr)) {
       expect(TABLES.en, key).toHaveProperty([key]);

@@ -55,6 +55,7 @@ import { exposeTestHook, type TestHook } from './testhook';
 import { setUpActivities } from './views/activites';
 import type { WhenIdle } from './views/activites/warm-up';
 import { bindSettings } from './views/config';
+import { emergencyNumber, showEmergencyCall } from './views/emergency';
 import { setUpMapScreen as setUpMapView } from './views/map';
 import { setUpGuidance } from './views/map/guidance';
 import { setUpServiceSearch } from './views/search';
@@ -179,6 +180,7 @@ function startUp(): App {
   const mapScreen = setUpMapScreen(app, servicesPanel, (id) => switchCourse(id));
   fitMap = mapScreen.fitTo;
   bindSettings(element('#configuration'), app, () => app.config as Record<string, unknown>);
+  showEmergencyCall(element('#configuration .emergency'), emergencyNumber(import.meta.env));
   const serviceSearch = setUpServiceSearch({
     bus: app,
     t: () => app.t,
@@ -446,7 +448,21 @@ function setUpMapScreen(
   };
 }
 
+// Says once, on the first visit, that the service worker has stored everything and taken over
+// the page: from then on the page draws what it has not shown yet with no network.
+function sayOfflineReady(app: App): void {
+  const say = (): void => {
+    app.f7.toast.create({ text: app.t('Carte disponible hors ligne'), closeTimeout: 4000 }).open();
+  };
+  if (navigator.serviceWorker.controller) say();
+  else navigator.serviceWorker.addEventListener('controllerchange', say, { once: true });
+}
+
 const app = startUp();
-// The service worker precaches the shell and the shipped course data file: registered once the
-// catalogue has come, so that its downloads do not compete with those of the first start.
-app.once('parcoursDataLoaded', () => registerSW({ immediate: true }));
+// The service worker precaches the shell, the shipped course data file and the base map:
+// registered once the catalogue has come, so that its downloads do not compete with those of
+// the first start. A later version takes over at the next start, never under a running page,
+// which it would reload.
+app.once('parcoursDataLoaded', () =>
+  registerSW({ immediate: true, onOfflineReady: () => sayOfflineReady(app) }),
+);

@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_TILE_TOKEN?: string;
   /** The map's initial centre as "latitude,longitude". */
   readonly VITE_MAP_CENTER?: string;
+  /** The region's emergency number, which the settings panel's button shows and dials. */
+  readonly VITE_EMERGENCY_NUMBER?: string;
   /** Base address of the current-weather service; empty for its usual address. */
   readonly VITE_WEATHER_BASE_URL?: string;
   /** Key of the current-weather service; without one the app asks for no weather. */

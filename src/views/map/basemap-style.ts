@@ -17,9 +17,7 @@ import {
   type PaintRule,
 } from 'protomaps-leaflet';
 import type { Town } from './layers';
-
-/** The ground under the base map, and the halo around its labels. */
-export const PAPER = '#f6f3ea';
+import { FOREST, FOREST_OPACITY, PAPER } from './ground';
 
 const FONT = 'sans-serif';
 const TEXT = '#3b3f45';
@@ -112,7 +110,7 @@ export function baseMapPaintRules(): PaintRule[] {
     area('landcover', ['grass'], '#e6edcf', 0.55),
     area('landcover', ['rock'], '#e4e0da', 0.6),
     area('landcover', ['wetland'], '#d5e8e2', 0.6),
-    area('landcover', ['forest'], '#c9deb0', 0.6),
+    area('landcover', ['forest'], FOREST, FOREST_OPACITY),
     area('builtup', ['residential', 'commercial', 'industrial', 'retail'], '#e9e1d8', 0.75),
     area('water', ['lake', 'reservoir', 'riverbank'], WATER, 0.95),
     line(

@@ -3,6 +3,7 @@
 import L from 'leaflet';
 import { leafletLayer } from 'protomaps-leaflet';
 import { info } from '../../log';
+import { RELIEF_OPACITY } from './ground';
 import { baseMapLabelRules, baseMapPaintRules } from './basemap-style';
 import type { Town } from './layers';
 
@@ -23,9 +24,6 @@ export interface BaseMapDescription {
   relief: TileSet;
 }
 
-// How much of the relief shows through: enough to read the shape of the ground, little enough
-// that the map stays light.
-const RELIEF_OPACITY = 0.32;
 // The deepest zoom of the map: the tiles are drawn larger beyond their own zooms.
 const MAX_ZOOM = 20;
 

@@ -149,7 +149,7 @@ export function setUpMapScreen(deps: MapScreenDeps): {
     followLocation: false,
     speed: 0,
     temp: 0,
-    icon: '602',
+    icon: '',
     unitDistance: 'km',
     unitTemperature: 'c',
     pictures: [],

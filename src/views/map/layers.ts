@@ -72,9 +72,9 @@ L.Icon.Default.mergeOptions({
   shadowUrl: markerShadow,
 });
 
-// Cluster badges smaller than the widget's own 40 px, so that at a course's fitted zoom they
-// hide less of the trails and town names around them.
-const CLUSTER_SIZE = 28;
+// A cluster takes taps on a square of 44 px, the least a finger hits surely; its badge, drawn
+// at 28 px in the middle (the page style), hides less of the trails and town names around it.
+const CLUSTER_SIZE = 44;
 
 function clusterIcon(cluster: L.MarkerCluster): L.DivIcon {
   const count = cluster.getChildCount();
@@ -151,7 +151,9 @@ export function createMapLayers(
   const markersLayer = new ServiceClusters({
     maxClusterRadius: 20,
     showCoverageOnHover: false,
-    spiderfyOnMaxZoom: false,
+    // Services at one position stay clustered at every zoom: a tap on their cluster at the
+    // highest zoom spreads it into its markers, so that each can be opened.
+    spiderfyOnMaxZoom: true,
     clusterPane: 'markersLayer',
     iconCreateFunction: clusterIcon,
   }).addTo(map);

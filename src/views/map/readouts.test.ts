@@ -40,6 +40,10 @@ describe('weather documents', () => {
     expect(conditionClass(reading?.icon ?? '')).toBe('owf owf-500');
   });
 
+  it('shows a neutral icon, no weather, until a reading arrives', () => {
+    expect(conditionClass('')).toBe('owf owf-none');
+  });
+
   it.each([
     ['an error document', { cod: 401, message: 'Invalid API key' }],
     ['no conditions', { main: { temp: 280 }, weather: [] }],

@@ -9,7 +9,8 @@ export interface Readout {
   unit: string;
 }
 
-/** The last weather reading: temperature in kelvin (0 for none) and the condition code. */
+/** The last weather reading: temperature in kelvin (0 for none) and the condition code ('' for
+ * none). */
 export interface WeatherReading {
   temp: number;
   icon: string;
@@ -39,9 +40,12 @@ export function temperatureReadout(kelvin: number, unitTemperature: string, lang
   return { value: formatNumber(celsius, lang), unit: '°C' };
 }
 
-/** Takes a weather condition code; gives the icon font's class for it. */
+/**
+ * Takes a weather condition code, '' before any reading; gives the icon font's class for it:
+ * before a reading a thermometer, which tells of no weather.
+ */
 export function conditionClass(code: string): string {
-  return `owf owf-${code}`;
+  return `owf owf-${code || 'none'}`;
 }
 
 /**

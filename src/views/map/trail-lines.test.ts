@@ -1,8 +1,18 @@
 // @vitest-environment happy-dom
 import L from 'leaflet';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  onTestFinished,
+} from 'vitest';
 import { stubCanvasContext } from '../route/testing';
-import { leafletTrailLine, TrailLine } from './trail-lines';
+import { trailDrawnColors } from './trail-colors';
+import { leafletTrailLine, trailRenderer, TrailLine } from './trail-lines';
 
 type Projected = L.Polyline & { _rings: L.Point[][]; _pxBounds?: L.Bounds };
 
@@ -102,10 +112,55 @@ describe('TrailLine', () => {
     expect([...line.projectAtZoom0()]).toEqual(atZoom0(L.CRS.EPSG3857));
   });
 
-  it('is made by the factory with the style of the course', () => {
+  it('is made by the factory with the style of the course, in its drawn colours', () => {
     const line = leafletTrailLine(VERTICES, STYLE);
     expect(line).toBeInstanceOf(TrailLine);
-    expect(line.options).toMatchObject({ ...STYLE, interactive: false, opacity: 1 });
+    expect(line.options).toMatchObject({
+      weight: STYLE.weight,
+      smoothFactor: STYLE.smoothFactor,
+      interactive: false,
+      opacity: 1,
+      ...trailDrawnColors(STYLE.color),
+    });
     expect(line.getLatLngs()).toHaveLength(VERTICES.length / 2);
+  });
+
+  it('draws every casing before any line, each as wide as its line and 3 pixels', () => {
+    const styles = [
+      { ...STYLE, color: 'rgb(150,150,150)', weight: 2 },
+      { ...STYLE, color: 'rgb(205,46,49)', weight: 4 },
+    ];
+    const drawn = styles.map((style) => trailDrawnColors(style.color));
+    // A map with a size, so that the lines lie in the renderer's bounds.
+    const container = map.getContainer();
+    Object.defineProperties(container, {
+      clientWidth: { value: 400, configurable: true },
+      clientHeight: { value: 400, configurable: true },
+    });
+    map.invalidateSize().setView([42.55, 1.6], 13, { animate: false });
+    onTestFinished(() => {
+      const sized = container as unknown as Record<string, unknown>;
+      delete sized.clientWidth;
+      delete sized.clientHeight;
+      map.invalidateSize();
+    });
+    // Two lines that cross in view.
+    onMap(leafletTrailLine(new Float64Array([42.54, 1.58, 42.56, 1.62]), styles[0]));
+    onMap(leafletTrailLine(new Float64Array([42.56, 1.58, 42.54, 1.62]), styles[1]));
+    const renderer = trailRenderer as unknown as {
+      _ctx: CanvasRenderingContext2D;
+      _redraw(): void;
+    };
+    const strokes: [style: unknown, width: number][] = [];
+    const ctx = renderer._ctx;
+    ctx.stroke = () => strokes.push([ctx.strokeStyle, ctx.lineWidth]);
+    renderer._redraw();
+    expect(strokes).toEqual([
+      [drawn[0].casing, 5],
+      [drawn[1].casing, 7],
+      [drawn[0].color, 2],
+      [drawn[1].color, 4],
+    ]);
+    expect(drawn[0].color).toBe('rgb(114,114,114)');
   });
 });

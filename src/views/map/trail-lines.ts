@@ -1,9 +1,89 @@
-// The app's trail lines: Leaflet polylines on one canvas renderer shared by every course.
+// The app's trail lines: Leaflet polylines on one canvas renderer shared by every course, each
+// over a casing and in a colour that stands out from the map's ground.
 import L from 'leaflet';
 import type { TrailLineFactory } from '../../data/model';
+import { trailDrawnColors } from './trail-colors';
+
+// Pixels of casing on each side of a line.
+const CASING_WIDTH = 1.5;
+
+/** A trail line's options, with the colour of its casing. */
+interface CasedLineOptions extends L.PolylineOptions {
+  casing: string;
+}
+
+// Members of Leaflet's canvas renderer and paths that its type declarations leave out.
+interface CanvasInternals {
+  _ctx: CanvasRenderingContext2D;
+  _redrawBounds: L.Bounds | null;
+  _drawFirst: { layer: DrawnPath; next: CanvasInternals['_drawFirst'] } | null;
+  _drawing: boolean;
+}
+interface DrawnPath extends L.Path {
+  options: Required<CasedLineOptions>;
+  _parts: L.Point[][];
+  _pxBounds?: L.Bounds;
+}
+
+/**
+ * A canvas that draws every casing first and then every line over them, so that where lines
+ * meet or cross no casing cuts through another line; the lines of one colour and width go in
+ * one stroke, each casing colour too, where the widget strokes every line apart. Its tolerance
+ * widens each line's bounds by the casing, so that a redraw of a line's box takes its casing.
+ */
+class CasedLinesCanvas extends L.Canvas {
+  _draw(): void {
+    const canvas = this as unknown as CanvasInternals;
+    const { _ctx: ctx, _redrawBounds: bounds } = canvas;
+    const casings = new Map<string, DrawnPath[]>();
+    const lines = new Map<string, DrawnPath[]>();
+    const add = (groups: Map<string, DrawnPath[]>, key: string, layer: DrawnPath) => {
+      const group = groups.get(key);
+      if (group) group.push(layer);
+      else groups.set(key, [layer]);
+    };
+    for (let order = canvas._drawFirst; order; order = order.next) {
+      const { layer } = order;
+      if (layer._parts.length === 0) continue;
+      if (bounds && !layer._pxBounds?.intersects(bounds)) continue;
+      const { weight, color, casing } = layer.options;
+      add(casings, `${weight + 2 * CASING_WIDTH} ${casing}`, layer);
+      add(lines, `${weight} ${color}`, layer);
+    }
+    ctx.save();
+    if (bounds?.min) {
+      const size = bounds.getSize();
+      ctx.beginPath();
+      ctx.rect(bounds.min.x, bounds.min.y, size.x, size.y);
+      ctx.clip();
+    }
+    canvas._drawing = true;
+    for (const groups of [casings, lines]) {
+      for (const [key, layers] of groups) {
+        const [width, style] = key.split(' ');
+        const { opacity, lineCap, lineJoin } = layers[0].options;
+        ctx.beginPath();
+        for (const layer of layers) {
+          for (const part of layer._parts) {
+            ctx.moveTo(part[0].x, part[0].y);
+            for (let i = 1; i < part.length; i++) ctx.lineTo(part[i].x, part[i].y);
+          }
+        }
+        ctx.globalAlpha = opacity;
+        ctx.lineWidth = Number(width);
+        ctx.strokeStyle = style;
+        ctx.lineCap = lineCap as CanvasLineCap;
+        ctx.lineJoin = lineJoin as CanvasLineJoin;
+        ctx.stroke();
+      }
+    }
+    canvas._drawing = false;
+    ctx.restore();
+  }
+}
 
 /** The canvas of every trail line, in the roads layer's pane. */
-export const trailRenderer = L.canvas({ pane: 'roadsLayer' });
+export const trailRenderer = new CasedLinesCanvas({ pane: 'roadsLayer', tolerance: CASING_WIDTH });
 
 /**
  * A polyline that keeps its vertices projected at zoom 0 and, at any other zoom, only scales and
@@ -81,22 +161,23 @@ export class TrailLine extends L.Polyline {
 }
 
 /**
- * Takes a trail line's vertices and style; gives its polyline, projected at zoom 0 for the map.
- * The line takes no taps of its own, so a tap on it is a tap on the map.
+ * Takes a trail line's vertices and style; gives its polyline, projected at zoom 0 for the map,
+ * in its drawn colours. The line takes no taps of its own, so a tap on it is a tap on the map.
  */
 export const leafletTrailLine: TrailLineFactory<L.Polyline> = (vertices, style) => {
   const latlngs: L.LatLng[] = new Array(vertices.length / 2);
   for (let i = 0; i < latlngs.length; i++) {
     latlngs[i] = L.latLng(vertices[2 * i], vertices[2 * i + 1]);
   }
-  const line = new TrailLine(latlngs, {
+  const options: CasedLineOptions = {
     renderer: trailRenderer,
-    color: style.color,
+    ...trailDrawnColors(style.color),
     weight: style.weight,
     smoothFactor: style.smoothFactor,
     opacity: 1,
     interactive: false,
-  });
+  };
+  const line = new TrailLine(latlngs, options);
   line.projectAtZoom0();
   return line;
 };
