@@ -9,6 +9,7 @@ import 'framework7/components/popup/css';
 import 'framework7/components/searchbar/css';
 import 'framework7/components/sortable/css';
 import 'framework7/components/toggle/css';
+import 'framework7/components/toast/css';
 import 'framework7/components/typography/css';
 import 'font-awesome/css/font-awesome.css';
 import 'leaflet/dist/leaflet.css';
@@ -23,6 +24,7 @@ import Popup from 'framework7/components/popup';
 import Searchbar from 'framework7/components/searchbar';
 import Sortable from 'framework7/components/sortable';
 import Toggle from 'framework7/components/toggle';
+import Toast from 'framework7/components/toast';
 import { registerSW } from 'virtual:pwa-register';
 import { App } from './app';
 import { loadConfig, saveConfig } from './config';
@@ -42,6 +44,7 @@ import { browserHttp } from './platform/http';
 import { screenWakeLock } from './platform/keepawake';
 import { openLink } from './platform/links';
 import { browserPositionWatch } from './platform/position';
+import { browserRecordFiles } from './platform/recordings';
 import type L from 'leaflet';
 import UI_KIT_COLORS from './ui-kit-colors.json';
 import { browserStore } from './platform/storage';
@@ -58,6 +61,7 @@ import { setUpServiceSearch } from './views/search';
 import { setUpServicesPanel, type ServicesPanel } from './views/services-panel';
 import { mapSettings } from './views/map/settings';
 import { setUpMarkerPopup, type OpenSheet } from './views/popup';
+import { setUpRecording, type Dialogs } from './views/recording';
 import { setUpRouteScreen } from './views/route';
 import { browserFileOffer } from './views/route/gpx-share';
 import { leafletTrailLine } from './views/map/trail-lines';
@@ -105,7 +109,7 @@ function marked(key: string, t: (key: string) => string): string {
 const whenIdle: WhenIdle = (task) => requestAnimationFrame(() => requestIdleCallback(task));
 
 // The UI kit's core with only the components the pages use.
-Framework7.use([Dialog, Panel, Popup, Searchbar, Sortable, Toggle]);
+Framework7.use([Dialog, Panel, Popup, Searchbar, Sortable, Toggle, Toast]);
 
 // The UI kit with its colour stylesheet taken from the build (virtual:ui-kit-colors.css) rather
 // than worked out at every start.
@@ -299,7 +303,7 @@ function setUpMapScreen(
   panel: ServicesPanel,
 ): {
   fitTo: (bounds: L.LatLngBoundsExpression) => void;
-  inspect: Pick<TestHook, 'map' | 'route' | 'popup' | 'guidance'>;
+  inspect: Pick<TestHook, 'map' | 'route' | 'popup' | 'guidance' | 'recording'>;
 } {
   const mapScreen = setUpMapView({
     bus: app,
@@ -361,6 +365,22 @@ function setUpMapScreen(
       if ('vibrate' in navigator) navigator.vibrate(pattern);
     },
   });
+  const courseName = currentCourseName(app);
+  const recording = setUpRecording({
+    bus: app,
+    t: () => app.t,
+    getConfig: () => app.config,
+    page: element('.page[data-name="index"]'),
+    panelLinks: element('#mapFilters .panel-links ul'),
+    map: screen.layers.map,
+    files: browserRecordFiles(),
+    course: () => ({ name: courseName(), map: app.mapData as CourseMap<unknown> | undefined }),
+    openPopup: uiKitPopup(app),
+    dialogs: uiKitDialogs(app),
+    toast: (text) => app.f7.toast.show({ text, closeTimeout: 2500, position: 'center' }),
+    fileOffer: browserFileOffer(),
+    now: () => Date.now(),
+  });
   return {
     fitTo: mapScreen.fitTo,
     inspect: {
@@ -368,6 +388,22 @@ function setUpMapScreen(
       route: routeScreen.inspect,
       popup: popup.inspect,
       guidance: guidance.inspect,
+      recording,
+    },
+  };
+}
+
+// The UI kit's dialogs. Their texts are markup: the prompt's value, which may be what the user
+// typed before, is put in as a value, never as markup.
+function uiKitDialogs(app: App): Dialogs {
+  const { dialog } = app.f7;
+  return {
+    confirm: (message, title, onOk) => void dialog.confirm(message, title, onOk),
+    alert: (message, title) => void dialog.alert(message, title),
+    prompt: (message, title, value, onOk) => {
+      const open = dialog.prompt(message, title, (text) => onOk(text));
+      const input = open.el.querySelector<HTMLInputElement>('.dialog-input');
+      if (input) input.value = value;
     },
   };
 }
