@@ -377,7 +377,7 @@ function setUpMapScreen(
     course: () => ({ name: courseName(), map: app.mapData as CourseMap<unknown> | undefined }),
     openPopup: uiKitPopup(app),
     dialogs: uiKitDialogs(app),
-    toast: (text) => app.f7.toast.show({ text, closeTimeout: 2500, position: 'center' }),
+    toast: (text) => app.f7.toast.show({ text, closeTimeout: 2500, position: 'top' }),
     fileOffer: browserFileOffer(),
     now: () => Date.now(),
   });
@@ -393,17 +393,33 @@ function setUpMapScreen(
   };
 }
 
-// The UI kit's dialogs. Their texts are markup: the prompt's value, which may be what the user
-// typed before, is put in as a value, never as markup.
+// The UI kit's dialogs, with their buttons in the current language. Their texts are markup: the
+// prompt's value, which may be what the user typed before, is put in as a value, never as markup.
 function uiKitDialogs(app: App): Dialogs {
   const { dialog } = app.f7;
+  const cancel = () => ({ text: marked('Annuler', app.t) });
+  const ok = (onClick: () => void) => ({ text: marked('OK', app.t), strong: true, onClick });
   return {
-    confirm: (message, title, onOk) => void dialog.confirm(message, title, onOk),
-    alert: (message, title) => void dialog.alert(message, title),
+    confirm: (message, title, onOk) =>
+      void dialog
+        .create({ title, text: message, destroyOnClose: true, buttons: [cancel(), ok(onOk)] })
+        .open(),
+    alert: (message, title) =>
+      void dialog
+        .create({ title, text: message, destroyOnClose: true, buttons: [ok(() => {})] })
+        .open(),
     prompt: (message, title, value, onOk) => {
-      const open = dialog.prompt(message, title, (text) => onOk(text));
+      const open = dialog.create({
+        title,
+        destroyOnClose: true,
+        text: message,
+        content:
+          '<div class="dialog-input-field input"><input type="text" class="dialog-input"></div>',
+        buttons: [cancel(), ok(() => onOk(input?.value ?? ''))],
+      });
       const input = open.el.querySelector<HTMLInputElement>('.dialog-input');
       if (input) input.value = value;
+      open.open();
     },
   };
 }

@@ -16,6 +16,7 @@ function rowElement(row: ListRow): HTMLLIElement {
   const link = el(
     'a',
     'item-link item-content',
+    el('div', 'item-media', el('i', 'fa fa-map-o')),
     el(
       'div',
       'item-inner',
