@@ -1,7 +1,7 @@
 // The figures of a recording: distance, elapsed and moving time, average moving speed, ascent
 // and descent. A tally takes the points one at a time, so that a long recording's live figures
 // cost the same at every fix.
-import { climb } from '../routing/elevation-profile';
+import { ClimbCounter } from '../routing/elevation-profile';
 import { metresBetween } from './filter';
 import type { RecordedPoint, Recording } from './recording';
 
@@ -24,17 +24,16 @@ export class FigureTally {
   distance = 0;
   moving = 0;
   private _last: RecordedPoint | undefined;
-  // The climb of the closed stretches, and the elevations of the open one.
+  // The climb of the closed stretches, and that of the open one, counted afresh from its start.
   private _ascent = 0;
   private _descent = 0;
-  private _elevations: number[] = [];
+  private _climb = new ClimbCounter();
 
   /** Closes the current stretch: the next point starts a new one, unjoined to the last. */
   newSegment(): void {
-    const { ascent, descent } = this._climb();
-    this._ascent += ascent;
-    this._descent += descent;
-    this._elevations = [];
+    this._ascent += this._climb.ascent;
+    this._descent += this._climb.descent;
+    this._climb = new ClimbCounter();
     this._last = undefined;
   }
 
@@ -47,26 +46,20 @@ export class FigureTally {
       this.distance += metres;
       if (seconds > 0 && metres / seconds > MOVING_SPEED_MPS) this.moving += seconds;
     }
-    if (point.elevation !== null) this._elevations.push(point.elevation);
+    if (point.elevation !== null) this._climb.add(point.elevation);
     this._last = point;
   }
 
   /** Takes the elapsed seconds; gives the figures so far. */
   figures(elapsed: number): Figures {
-    const { ascent, descent } = this._climb();
     return {
       distance: this.distance,
       elapsed,
       moving: this.moving,
       speed: this.moving > 0 ? this.distance / this.moving : 0,
-      ascent: this._ascent + ascent,
-      descent: this._descent + descent,
+      ascent: this._ascent + this._climb.ascent,
+      descent: this._descent + this._climb.descent,
     };
-  }
-
-  // Only the open stretch's climb is counted again: with the route profile's noise threshold.
-  private _climb(): { ascent: number; descent: number } {
-    return this._elevations.length > 0 ? climb(this._elevations) : { ascent: 0, descent: 0 };
   }
 }
 

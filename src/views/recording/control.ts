@@ -21,6 +21,10 @@ export interface RecordControl {
   render(state: ControlState, figures: FigureText[], storageFailing: boolean): void;
 }
 
+function setText(element: HTMLElement, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
+}
+
 /** Takes the lookup and the actions; gives the control, idle. */
 export function createControl(t: Translate, actions: ControlActions): RecordControl {
   const start = el('a', 'record-start', el('i', 'fa fa-circle'));
@@ -62,11 +66,18 @@ export function createControl(t: Translate, actions: ControlActions): RecordCont
       state = next;
       element.dataset.state = next;
       const [distanceText, durationText, ...others] = texts;
-      elapsed.textContent = durationText?.value ?? '';
-      distance.textContent = distanceText?.value ?? '';
-      figures.replaceChildren(
-        ...others.map((figure) => el('span', 'record-figure', el('i', figure.icon), figure.value)),
-      );
+      // Each fix renders: only the texts that changed are touched, so the page lays out little.
+      setText(elapsed, durationText?.value ?? '');
+      setText(distance, distanceText?.value ?? '');
+      if (figures.childElementCount !== others.length) {
+        figures.replaceChildren(
+          ...others.map((figure) => el('span', 'record-figure', el('i', figure.icon), el('span'))),
+        );
+      }
+      others.forEach((figure, i) => {
+        const value = figures.children[i]?.lastElementChild;
+        if (value instanceof HTMLElement) setText(value, figure.value);
+      });
       warning.hidden = !storageFailing;
       pause.firstElementChild?.setAttribute(
         'class',

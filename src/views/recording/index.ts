@@ -111,8 +111,11 @@ export function setUpRecording(deps: RecordingDeps): {
     const recorder = state.recorder;
     const figures = recorder ? figureTexts(recorder.figures(deps.now()), deps.getConfig()) : [];
     control.render(controlState(), figures, state.storageFailing);
-    clearInterval(state.clock);
-    if (recorder) state.clock = setInterval(render, CLOCK_MS);
+    if (recorder && state.clock === undefined) state.clock = setInterval(render, CLOCK_MS);
+    if (!recorder && state.clock !== undefined) {
+      clearInterval(state.clock);
+      state.clock = undefined;
+    }
   };
 
   const rows = (): ListRow[] => listRows([...state.saved.values()], deps.getConfig());
