@@ -251,6 +251,11 @@ export function setUpRecording(deps: RecordingDeps): {
 
   const remove = (recording: Recording): void => {
     deps.dialogs.confirm(t('supprimertrace'), t('Mes traces'), () => {
+      // A journal still retrying its last entries would make the file again.
+      state.finishing = state.finishing.filter((recorder) => {
+        if (recorder.recording.id === recording.id) recorder.journal.close();
+        return recorder.recording.id !== recording.id;
+      });
       deps.files.remove(fileName(recording.id)).then(
         () => {
           state.saved.delete(recording.id);
@@ -303,27 +308,36 @@ export function setUpRecording(deps: RecordingDeps): {
     state.list?.setRows(rows());
   });
 
-  // Every stored recording: the one not stopped goes on, the others are listed. A damaged one
-  // is written back whole up to its last good entry, so that nothing appended later follows a
-  // broken line; one without a readable header is left alone.
+  // One stored recording, or undefined for one that cannot be read. A damaged one is written
+  // back whole up to its last good entry, so that nothing appended later follows a broken line;
+  // one that cannot be read or written back is left alone, and the others load all the same.
+  const readStored = async (name: string): Promise<Recording | undefined> => {
+    try {
+      const text = await deps.files.read(name);
+      if (text === undefined) return undefined;
+      const { recording, damaged } = decodeRecording(text);
+      if (damaged) {
+        info('Recording recovered up to its last whole entry', name);
+        await deps.files
+          .write(name, encodeRecording(recording))
+          .catch((error: unknown) => info('Recording not written back', name, error));
+      }
+      return recording;
+    } catch (error) {
+      info('Recording unreadable', name, error instanceof RecordError ? error.message : error);
+      return undefined;
+    }
+  };
+
+  // Every stored recording: the one not stopped goes on, the others are listed.
   const load = async (): Promise<void> => {
     const names = (await deps.files.names()).filter((name) => name.endsWith('.trk'));
     const unstopped: Recording[] = [];
     for (const name of names) {
-      const text = await deps.files.read(name);
-      if (text === undefined) continue;
-      try {
-        const { recording, damaged } = decodeRecording(text);
-        if (damaged) {
-          info('Recording recovered up to its last whole entry', name);
-          await deps.files.write(name, encodeRecording(recording));
-        }
-        if (recording.stoppedAt === undefined) unstopped.push(recording);
-        else state.saved.set(recording.id, { recording, figures: recordingFigures(recording, 0) });
-      } catch (error) {
-        if (!(error instanceof RecordError)) throw error;
-        info('Recording unreadable', name, error.message);
-      }
+      const recording = await readStored(name);
+      if (!recording) continue;
+      if (recording.stoppedAt === undefined) unstopped.push(recording);
+      else state.saved.set(recording.id, { recording, figures: recordingFigures(recording, 0) });
     }
     unstopped.sort((a, b) => a.startedAt - b.startedAt);
     const current = unstopped.pop();
