@@ -25,12 +25,11 @@ function setText(element: HTMLElement, text: string): void {
   if (element.textContent !== text) element.textContent = text;
 }
 
-/** Takes the lookup and the actions; gives the control, idle. */
-export function createControl(t: Translate, actions: ControlActions): RecordControl {
+/** Takes the lookup's getter and the actions; gives the control, idle. */
+export function createControl(lookup: () => Translate, actions: ControlActions): RecordControl {
+  const t = (key: string): string => lookup()(key);
   const start = el('a', 'record-start', el('i', 'fa fa-circle'));
   start.href = '#';
-  start.setAttribute('aria-label', t('Enregistrer la trace'));
-  start.dataset.i18n = '[aria-label]Enregistrer la trace';
   const elapsed = el('span', 'record-elapsed');
   const distance = el('span', 'record-distance');
   const status = el('div', 'record-status', el('span', 'record-dot'), elapsed, distance);
@@ -45,7 +44,6 @@ export function createControl(t: Translate, actions: ControlActions): RecordCont
   pause.href = '#';
   const stop = el('a', 'record-stop', el('i', 'fa fa-stop'));
   stop.href = '#';
-  stop.setAttribute('aria-label', t('Arrêter'));
   const live = el(
     'div',
     'record-live',
@@ -83,6 +81,9 @@ export function createControl(t: Translate, actions: ControlActions): RecordCont
         'class',
         next === 'running' ? 'fa fa-pause' : 'fa fa-play',
       );
+      // The buttons' names follow the language, which the page's translation pass leaves alone.
+      start.setAttribute('aria-label', t('Enregistrer la trace'));
+      stop.setAttribute('aria-label', t('Arrêter'));
       pause.setAttribute('aria-label', t(next === 'running' ? 'Pause' : 'Reprendre'));
     },
   };

@@ -2,6 +2,7 @@
 import L from 'leaflet';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../bus';
+import { translateElement } from '../../i18n';
 import type { PositionFix } from '../../platform/position';
 import type { RecordFiles } from '../../platform/recordings';
 import { decodeRecording, encodeRecording } from '../../recording/record-format';
@@ -142,6 +143,18 @@ describe('the stored recordings at start', () => {
     bus.emit('locationUpdated', fix(60, 200));
     await screen.settled();
     expect(decodeRecording(files.get('3.trk') ?? '').recording.segments[0].points).toHaveLength(6);
+  });
+});
+
+describe('the record control', () => {
+  it('keeps its buttons and their names through the page translation pass', async () => {
+    setUp(memoryFiles({}).api);
+    await loaded();
+    translateElement(page, (key) => `«${key}»`);
+    const start = page.querySelector<HTMLElement>('.record-start');
+    expect(start?.textContent).toBe('');
+    expect(start?.querySelector('.fa-circle')).not.toBeNull();
+    expect(start?.getAttribute('aria-label')).toBe('Enregistrer la trace');
   });
 });
 

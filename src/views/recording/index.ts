@@ -145,7 +145,7 @@ export function setUpRecording(deps: RecordingDeps): {
     });
   };
 
-  const control = createControl(deps.t(), {
+  const control = createControl(deps.t, {
     start,
     pause: () => {
       state.recorder?.pause(deps.now());
