@@ -254,9 +254,9 @@ describe('setUpTranslations', () => {
 });
 
 describe('translation tables', () => {
-  it('hold every English key and the 65 French texts that differ from their keys', () => {
-    expect(Object.keys(TABLES.en)).toHaveLength(114);
-    expect(Object.keys(TABLES.fr)).toHaveLength(65);
+  it('hold every English key and the 77 French texts that differ from their keys', () => {
+    expect(Object.keys(TABLES.en)).toHaveLength(139);
+    expect(Object.keys(TABLES.fr)).toHaveLength(77);
     for (const [key, text] of Object.entries(TABLES.fr)) {
       expect(TABLES.en, key).toHaveProperty([key]);
       expect(text, key).not.toBe(key);
