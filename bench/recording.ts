@@ -115,6 +115,20 @@ async function store(page: Page, files: { name: string; text: string }[]): Promi
   }, files);
 }
 
+// Centres the map on a place at a street's zoom, and lets it draw there.
+async function showPlace(page: Page, at: Place): Promise<void> {
+  await page.evaluate(
+    ({ latitude, longitude }) =>
+      (
+        window as unknown as {
+          norvaleTestHook: { showPlace: (a: number, b: number, z: number) => void };
+        }
+      ).norvaleTestHook.showPlace(latitude, longitude, 16),
+    at,
+  );
+  await page.waitForTimeout(1500);
+}
+
 type FixRound = { handler: number; frame: number; write: number };
 
 // Reloads the page, so that it reads the stored recordings, shows the course at the walk's end
@@ -128,22 +142,16 @@ async function feed(
   await page.reload();
   await openApp(page, page.url(), { navigate: false });
   await chooseCourse(page, course);
-  await page.evaluate(
-    ({ latitude, longitude }) =>
-      (
-        window as unknown as {
-          norvaleTestHook: { showPlace: (a: number, b: number, z: number) => void };
-        }
-      ).norvaleTestHook.showPlace(latitude, longitude, 16),
-    at,
-  );
-  await page.waitForTimeout(1500);
+  await showPlace(page, at);
   const rounds = (await page.evaluate(`(${FEED})(${JSON.stringify(fixes)})`)) as FixRound[];
   await page.waitForTimeout(500);
   return rounds;
 }
 
-async function openSaved(page: Page, id: string): Promise<number> {
+// Opens the saved recording from the list, with the map elsewhere first: each round fits the
+// map to the line, as a walker's tap does.
+async function openSaved(page: Page, id: string, from: Place): Promise<number> {
+  await showPlace(page, from);
   await page.locator('.page-current .panel-open[data-panel="left"]').click();
   await page.locator('#mapFilters [data-role="recordings"]').click();
   await page.locator('.popup.recordings.modal-in').waitFor();
@@ -208,7 +216,8 @@ export async function run(): Promise<void> {
     rounds.set('without a recording', await feed(page, course, live[POINTS - 1], fixes));
     await store(page, [{ name: `${liveRecording.id}.trk`, text: encodeRecording(liveRecording) }]);
     rounds.set('recording', await feed(page, course, live[POINTS - 1], fixes));
-    for (let i = 0; i < OPEN_ROUNDS; i++) opens.push(await openSaved(page, savedRecording.id));
+    for (let i = 0; i < OPEN_ROUNDS; i++)
+      opens.push(await openSaved(page, savedRecording.id, live[POINTS - 1]));
     await context.close();
   } finally {
     await browser.close();
