@@ -198,7 +198,7 @@ describe('service search', () => {
 });
 
 describe('services panel and help', () => {
-  it('offers the search, the circuits and the itinerary, this one disabled without a route', async () => {
+  it('offers the search, the circuits, the itinerary (disabled without a route) and the tracks', async () => {
     const { page } = await newPage();
     await chooseCourse(page, ORDINO);
     await openPanel(page);
@@ -208,6 +208,7 @@ describe('services panel and help', () => {
       'Rechercher un service',
       'Choisir un circuit',
       'Mon itinéraire',
+      'Mes traces',
     ]);
     expect(await page.locator('#mapFilters a[href="/circuits/"]').count()).toBe(1);
     const editor = page.locator('#mapFilters [data-role="edit-route"]');

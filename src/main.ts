@@ -45,6 +45,7 @@ import { screenWakeLock } from './platform/keepawake';
 import { openLink } from './platform/links';
 import { browserPositionWatch } from './platform/position';
 import { uiKitToasts } from './platform/toasts';
+import { browserRecordFiles } from './platform/recordings';
 import type L from 'leaflet';
 import UI_KIT_COLORS from './ui-kit-colors.json';
 import { browserStore } from './platform/storage';
@@ -62,6 +63,7 @@ import { setUpServiceSearch } from './views/search';
 import { setUpServicesPanel, type ServicesPanel } from './views/services-panel';
 import { mapSettings } from './views/map/settings';
 import { setUpMarkerPopup, type OpenSheet } from './views/popup';
+import { setUpRecording, type Dialogs } from './views/recording';
 import { setUpRouteScreen } from './views/route';
 import type { Feedback } from './views/route/feedback';
 import { browserFileOffer } from './views/route/gpx-share';
@@ -359,7 +361,7 @@ function setUpMapScreen(
   switchCourse: (id: number) => void,
 ): {
   fitTo: (bounds: L.LatLngBoundsExpression) => void;
-  inspect: Pick<TestHook, 'map' | 'route' | 'popup' | 'guidance'>;
+  inspect: Pick<TestHook, 'map' | 'route' | 'popup' | 'guidance' | 'recording'>;
 } {
   const mapScreen = setUpMapView({
     bus: app,
@@ -437,6 +439,22 @@ function setUpMapScreen(
     },
     toast: feedback.toast,
   });
+  const courseName = currentCourseName(app, courses);
+  const recording = setUpRecording({
+    bus: app,
+    t: () => app.t,
+    getConfig: () => app.config,
+    page: element('.page[data-name="index"]'),
+    panelLinks: element('#mapFilters .panel-links ul'),
+    map: screen.layers.map,
+    files: browserRecordFiles(),
+    course: () => ({ name: courseName(), map: app.mapData as CourseMap<unknown> | undefined }),
+    openPopup: uiKitPopup(app),
+    dialogs: uiKitDialogs(app),
+    toast: (text) => app.f7.toast.show({ text, closeTimeout: 2500, position: 'top' }),
+    fileOffer: browserFileOffer(),
+    now: () => Date.now(),
+  });
   return {
     fitTo: mapScreen.fitTo,
     inspect: {
@@ -444,6 +462,38 @@ function setUpMapScreen(
       route: routeScreen.inspect,
       popup: popup.inspect,
       guidance: guidance.inspect,
+      recording,
+    },
+  };
+}
+
+// The UI kit's dialogs, with their buttons in the current language. Their texts are markup: the
+// prompt's value, which may be what the user typed before, is put in as a value, never as markup.
+function uiKitDialogs(app: App): Dialogs {
+  const { dialog } = app.f7;
+  const cancel = () => ({ text: marked('Annuler', app.t) });
+  const ok = (onClick: () => void) => ({ text: marked('OK', app.t), strong: true, onClick });
+  return {
+    confirm: (message, title, onOk) =>
+      void dialog
+        .create({ title, text: message, destroyOnClose: true, buttons: [cancel(), ok(onOk)] })
+        .open(),
+    alert: (message, title) =>
+      void dialog
+        .create({ title, text: message, destroyOnClose: true, buttons: [ok(() => {})] })
+        .open(),
+    prompt: (message, title, value, onOk) => {
+      const open = dialog.create({
+        title,
+        destroyOnClose: true,
+        text: message,
+        content:
+          '<div class="dialog-input-field input"><input type="text" class="dialog-input"></div>',
+        buttons: [cancel(), ok(() => onOk(input?.value ?? ''))],
+      });
+      const input = open.el.querySelector<HTMLInputElement>('.dialog-input');
+      if (input) input.value = value;
+      open.open();
     },
   };
 }

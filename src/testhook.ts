@@ -5,7 +5,9 @@ import type { Course, ParcoursData, PoiData } from './data/decoder';
 import type { MapView } from './views/map';
 import type { GuidanceView } from './views/map/guidance';
 import type { PopupView } from './views/popup';
+import type { RecordingView } from './views/recording';
 import type { RouteView } from './views/route';
+import type { Recording } from './recording/recording';
 import type { SearchView } from './views/search';
 import type { Condition } from './device/condition';
 import type { PositionFix } from './platform/position';
@@ -23,6 +25,14 @@ export interface TestHook {
   search: () => SearchView;
   /** The guidance strip and the off-route notice. */
   guidance: () => GuidanceView;
+  /** The walk recorder: its state, live line, shown recording and its sheet, and the list. */
+  recording: {
+    inspect: () => RecordingView;
+    /** The recordings as stored now, each as read back with whether it was damaged. */
+    stored: () => Promise<{ recording: Recording; damaged: boolean }[]>;
+    /** Settles once every entry so far has been written or refused. */
+    settled: () => Promise<void>;
+  };
   /** Plans a route through [latitude, longitude] places: the first the start, the last the goal. */
   planRoute: (places: [number, number][]) => void;
   /** The route plan's route as [latitude, longitude, elevation] points, and its legs' lengths. */
@@ -54,7 +64,7 @@ export type RoutePoints = Pick<RouteView, 'start' | 'detours' | 'goal'>;
 /** Publishes the hook and records each announcement in it. */
 export function exposeTestHook(
   app: App,
-  screens: Pick<TestHook, 'map' | 'route' | 'popup' | 'search' | 'guidance'>,
+  screens: Pick<TestHook, 'map' | 'route' | 'popup' | 'search' | 'guidance' | 'recording'>,
 ): void {
   const hook: TestHook = {
     config: () => app.config,
@@ -63,6 +73,7 @@ export function exposeTestHook(
     popup: screens.popup,
     search: screens.search,
     guidance: screens.guidance,
+    recording: screens.recording,
     planRoute: (places) => {
       const [start, ...rest] = places;
       const goal = rest.pop();

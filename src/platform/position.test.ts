@@ -31,7 +31,10 @@ describe('browserPositionWatch', () => {
     );
     expect(watchPosition).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), options);
     expect(JSON.parse(JSON.stringify(fixes))).toEqual([
-      { coords: { latitude: 42.55, longitude: 1.6, accuracy: 12 }, timestamp: 1234 },
+      {
+        coords: { latitude: 42.55, longitude: 1.6, accuracy: 12, altitude: 1800 },
+        timestamp: 1234,
+      },
     ]);
   });
 

@@ -2,9 +2,12 @@
 // background position service that a native shell may offer (a browser has none).
 import { info } from '../log';
 
-/** A position fix: degrees, accuracy in metres, time in milliseconds since the epoch. */
+/**
+ * A position fix: degrees, accuracy in metres, time in milliseconds since the epoch, and the
+ * altitude in metres where the device gives one.
+ */
 export interface PositionFix {
-  coords: { latitude: number; longitude: number; accuracy: number };
+  coords: { latitude: number; longitude: number; accuracy: number; altitude?: number | null };
   timestamp: number;
 }
 
@@ -85,6 +88,6 @@ export function browserPositionWatch(geolocation: Geolocation | undefined): Posi
 
 // The browser's fix keeps its members on prototypes; subscribers and the test hook get a record.
 function _plainFix(position: GeolocationPosition): PositionFix {
-  const { latitude, longitude, accuracy } = position.coords;
-  return { coords: { latitude, longitude, accuracy }, timestamp: position.timestamp };
+  const { latitude, longitude, accuracy, altitude } = position.coords;
+  return { coords: { latitude, longitude, accuracy, altitude }, timestamp: position.timestamp };
 }

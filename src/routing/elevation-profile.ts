@@ -74,24 +74,35 @@ export function climb(
   elevations: readonly number[],
   threshold = CLIMB_THRESHOLD_M,
 ): { ascent: number; descent: number } {
-  let ascent = 0;
-  let descent = 0;
-  let reference = elevations[0];
+  const counter = new ClimbCounter(threshold);
+  for (const elevation of elevations) counter.add(elevation);
+  return { ascent: counter.ascent, descent: counter.descent };
+}
+
+/** The ascent and descent of `climb`, taken one elevation at a time as they come. */
+export class ClimbCounter {
+  ascent = 0;
+  descent = 0;
+  private _reference: number | undefined;
   // 1 climbing, -1 descending, 0 before the first change that counts.
-  let trend = 0;
-  for (const elevation of elevations) {
-    const change = elevation - reference;
-    if (change > 0 && (trend > 0 || change >= threshold)) {
-      ascent += change;
-      reference = elevation;
-      trend = 1;
-    } else if (change < 0 && (trend < 0 || -change >= threshold)) {
-      descent -= change;
-      reference = elevation;
-      trend = -1;
+  private _trend = 0;
+
+  constructor(private readonly _threshold = CLIMB_THRESHOLD_M) {}
+
+  /** Takes the next elevation in order. */
+  add(elevation: number): void {
+    const change = elevation - (this._reference ?? elevation);
+    if (this._reference === undefined) this._reference = elevation;
+    if (change > 0 && (this._trend > 0 || change >= this._threshold)) {
+      this.ascent += change;
+      this._reference = elevation;
+      this._trend = 1;
+    } else if (change < 0 && (this._trend < 0 || -change >= this._threshold)) {
+      this.descent -= change;
+      this._reference = elevation;
+      this._trend = -1;
     }
   }
-  return { ascent, descent };
 }
 
 /**

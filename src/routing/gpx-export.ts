@@ -105,3 +105,9 @@ function _number(value: number, where: string): string {
 function _text(text: string): string {
   return text.replace(NOT_XML, '\ufffd').replace(/[&<>"']/g, (c) => XML_ESCAPES[c]);
 }
+
+/** Takes a number and where it stands; gives its GPX text, or throws a RangeError naming it. */
+export const gpxNumber = _number;
+
+/** Takes a text; gives it escaped for GPX, with what XML cannot hold replaced. */
+export const gpxText = _text;

@@ -33,18 +33,28 @@ export function profileSeries(profile: ElevationProfile, unitDistance: string): 
 
 /**
  * Takes a profile, the configured distance unit, the language and the route's walking time in
- * seconds; gives the walking time, the length, the ascent and descent, and the lowest and
- * highest elevations as texts.
+ * seconds, if it has one; gives the walking time, the length, the ascent and descent, and the
+ * lowest and highest elevations as texts.
  */
 export function profileFigures(
   profile: ElevationProfile,
   unitDistance: string,
   lang: string,
-  walkingSeconds: number,
+  walkingSeconds?: number,
 ): ProfileFigure[] {
   const elevation = (metres: number) => formatElevation(metres, unitDistance, lang);
+  const walking: ProfileFigure[] =
+    walkingSeconds === undefined
+      ? []
+      : [
+          {
+            label: 'Temps de marche',
+            value: formatDuration(walkingSeconds),
+            icon: 'fa fa-clock-o',
+          },
+        ];
   return [
-    { label: 'Temps de marche', value: formatDuration(walkingSeconds), icon: 'fa fa-clock-o' },
+    ...walking,
     {
       label: 'Distance',
       value: formatDistance(profile.length, unitDistance, lang),

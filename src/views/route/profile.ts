@@ -23,13 +23,16 @@ export interface ProfileDeps {
   checkpoints: readonly { readonly distance: number; readonly state: CheckpointState }[];
   unitDistance: string;
   lang: string;
-  /** The route's walking time in seconds. */
-  walkingSeconds: number;
+  /** The route's walking time in seconds; none for a recorded walk, which has its own times. */
+  walkingSeconds?: number;
   t: Translate;
   /** Called with the place under the finger or pointer as it moves along the chart. */
   onPlace: (place: RoutePlace) => void;
-  /** Called with the place last touched when the user asks to see it on the map. */
-  onShowPlace: (place: RoutePlace) => void;
+  /**
+   * Called with the place last touched when the user asks to see it on the map; without it the
+   * profile offers no such action, as where the map stays in view.
+   */
+  onShowPlace?: (place: RoutePlace) => void;
 }
 
 /** What the browser tests read of a mounted profile. */
@@ -86,7 +89,7 @@ export function mountProfile(
   let place: RoutePlace | undefined;
   showPlace.addEventListener('click', (event) => {
     event.preventDefault();
-    if (place) deps.onShowPlace(place);
+    if (place) deps.onShowPlace?.(place);
   });
   const cursor = el('div', 'profile-cursor');
   cursor.append(cursorText, showPlace);
@@ -132,7 +135,7 @@ export function mountProfile(
     const distance = formatDistance(profile.along[index], unitDistance, lang);
     cursorText.textContent = `${distance} · ${formatElevation(point.z, unitDistance, lang)}`;
     place = { latitude: point.y, longitude: point.x };
-    showPlace.hidden = false;
+    showPlace.hidden = !deps.onShowPlace;
     deps.onPlace(place);
   };
 
