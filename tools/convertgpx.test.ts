@@ -399,39 +399,48 @@ describe('convertgpx', () => {
 
     beforeEach(() => writeFile(join(dir, 'parts.gpx'), twoParts));
 
-    it('are counted, and the next largest placed, with the output unchanged', async () => {
+    it('are counted, the next largest placed', async () => {
       const result = await run(['--gpx', 'parts.gpx', '--out', 'parts.dat', '--notree']);
 
-      expect(result.code).toBe(0);
+      expect(result).toMatchObject({ code: 0, stderr: '' });
       expect(lines(result.stdout).slice(2, 4)).toEqual(apart);
+      expect(lines(result.stdout)[4]).toBe('Creating buffer...');
     });
 
+    const link = {
+      type: { fr: 'Liaison', en: 'Link' },
+      sentier: '',
+      troncon: '',
+      club: '',
+      externalId: '',
+      segments: [{ lod0: [1, 2], lod1: [1, 2], lod2: [1, 2], lod3: [1, 2] }],
+    };
     it.each([
-      ['5', ['Joined 1 segment end(s) to another part within 5 m', 'Network: 1 part'], 1],
-      ['2', ['Joined 0 segment end(s) to another part within 2 m', ...apart], 0],
-    ])('are joined within --join %s m by a link track', async (metres, report, links) => {
+      [
+        'joined by a link track with --join 5',
+        '5',
+        ['Joined 1 segment end(s) to another part within 5 m', 'Network: 1 part'],
+        [link],
+      ],
+      [
+        'left apart, the file unchanged, with --join 2',
+        '2',
+        ['Joined 0 segment end(s) to another part within 2 m', ...apart],
+        [],
+      ],
+    ])('are %s', async (_name, metres, report, links) => {
       const plainRun = await run(['--gpx', 'parts.gpx', '--out', 'plain.json']);
       const result = await run(['--gpx', 'parts.gpx', '--out', 'parts.json', '--join', metres]);
 
+      expect(plainRun.code).toBe(0);
       expect(result).toMatchObject({ code: 0, stderr: '' });
       expect(lines(result.stdout).slice(2, 4 + report.length)).toEqual([...apart, ...report]);
-      const plain = JSON.parse(await readFile(join(dir, 'plain.json'), 'utf8'));
-      const joined = JSON.parse(await readFile(join(dir, 'parts.json'), 'utf8'));
-      expect(plainRun.code).toBe(0);
-      expect(joined.points).toEqual(plain.points);
-      expect(joined.tracks.slice(0, 2)).toEqual(plain.tracks);
-      if (links === 0) {
-        expect(joined.tracks).toHaveLength(2);
-        return;
-      }
-      expect(joined.tracks[2]).toEqual({
-        type: { fr: 'Liaison', en: 'Link' },
-        sentier: 'Liaison',
-        troncon: '',
-        club: '',
-        externalId: '',
-        segments: [{ lod0: [1, 2], lod1: [1, 2], lod2: [1, 2], lod3: [1, 2] }],
-      });
+      const plainText = await readFile(join(dir, 'plain.json'), 'utf8');
+      const joinedText = await readFile(join(dir, 'parts.json'), 'utf8');
+      const plain = JSON.parse(plainText);
+      const joined = JSON.parse(joinedText);
+      expect(joined).toEqual({ points: plain.points, tracks: [...plain.tracks, ...links] });
+      if (links.length === 0) expect(joinedText).toBe(plainText);
     });
   });
 });

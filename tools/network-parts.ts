@@ -10,10 +10,11 @@ export interface NetworkPart {
   point: number;
 }
 
-// The texts of the track that holds the links: the link type of the shipped data.
+// The texts of the track that holds the links (its name "Liaison~Link"): the link type of the
+// shipped data.
 const LINK_TRACK = {
   type: { fr: 'Liaison', en: 'Link' },
-  sentier: 'Liaison',
+  sentier: '',
   troncon: '',
   club: '',
   externalId: '',
