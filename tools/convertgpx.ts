@@ -14,7 +14,7 @@ import {
 } from './cli';
 import { gatherElevations } from './elevation';
 import { joinParts, networkParts, partsReport } from './network-parts';
-import { buildTrees, jsonPieces, levelTotals, readGpx, trackNetworkBytes } from './tracknetwork';
+import { jsonPieces, levelTotals, readGpx, trackNetworkBytes } from './tracknetwork';
 
 const DEFAULT_PRECISION = 7;
 const ELEVATION_SERVICE = 'https://maps.googleapis.com';
@@ -92,11 +92,8 @@ if (argv.googlekey !== undefined) {
   const service = process.env.ELEVATION_BASE_URL || ELEVATION_SERVICE;
   await gatherElevations(network, argv.googlekey, service);
 }
-let trees;
-if (!argv.notree) {
-  console.log('Computing quattree for each LODs...');
-  trees = buildTrees(network);
-}
+// The trees are made node by node as the file is written, so that none is held whole.
+if (!argv.notree) console.log('Computing quattree for each LODs...');
 const out = resolvePath(argv.out);
 const format = outputFormat(out);
 if (format === 'json') {
@@ -105,7 +102,7 @@ if (format === 'json') {
 } else if (format === 'dat') {
   console.log('Creating buffer...');
   console.log('Writing dat file at %s', out);
-  await writeWhole(out, trackNetworkBytes(network, trees));
+  await writeWhole(out, trackNetworkBytes(network, !argv.notree));
   console.log(conversionTime(start));
 } else {
   throw new ToolError('Not a valid extension');

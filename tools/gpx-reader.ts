@@ -32,8 +32,9 @@ const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 // Simplification tolerances of lod1 to lod3, in degrees.
 const LOD_TOLERANCES = [0.00005, 0.0005, 0.005];
 
-// Large reads: the parser's cost per chunk is small, the stream's per-chunk overhead is not.
-const CHUNK_BYTES = 1 << 20;
+// Reads of 64 KiB: the texts the parser cuts from a megabyte chunk are large strings that the
+// collector keeps longer (some 70 MB more at the peak), and much smaller reads cost time.
+const CHUNK_BYTES = 1 << 16;
 
 // The range of fixed-point formatting.
 const MAX_PRECISION = 100;
@@ -108,10 +109,6 @@ function _collect(
   const network = new TrackNetwork();
   const { points } = network;
   const keys = new PointKeyTable(precision, points);
-  // Per point reference, the serial number of the last segment that listed it: drops a key's
-  // later passages through a segment without a set per segment.
-  let seen = new Uint32Array(1 << 16);
-  let serial = 0;
   // Where the parser is, counted from 1: track (or route) of the document, segment of the
   // track, point of the segment.
   let trackCount = 0;
@@ -200,7 +197,6 @@ function _collect(
     segmentNumber++;
     pointNumber = 0;
     refs = [];
-    serial++;
   }
 
   function _startText(kind: number): void {
@@ -261,16 +257,7 @@ function _collect(
       };
       return;
     }
-    const ref = keys.refFor(lat, lon, z);
-    if (ref >= seen.length) {
-      const grown = new Uint32Array(2 * seen.length);
-      grown.set(seen);
-      seen = grown;
-    }
-    if (seen[ref] !== serial) {
-      seen[ref] = serial;
-      refs.push(ref);
-    }
+    refs.push(keys.refFor(lat, lon, z));
   }
 
   function _endLine(): void {
@@ -287,7 +274,8 @@ function _collect(
       name === undefined ? [] : _ownCopy(name).split('~');
     network.addTrack({ type: { fr, en }, sentier, troncon, club, externalId });
     const label = name === undefined ? `${lineKind} ${lineNumber}` : `${lineKind}${shown}`;
-    segments.forEach((lod0, i) => {
+    segments.forEach((passages, i) => {
+      const lod0 = _firstPassages(passages);
       if (lod0.length >= 2) {
         network.addSegment(_levels(points, lod0));
       } else {
@@ -326,6 +314,19 @@ function _levels(points: PointList, lod0: number[]): SegmentLevels {
     Segment2.dissolvePolyline(line, tolerance).map((point) => point.ref),
   );
   return { lod0, lod1, lod2, lod3 };
+}
+
+// A segment's point references without the later passages through a point, wherever they
+// stand; sorting a copy finds that there are none, as in most segments, without a set.
+function _firstPassages(refs: number[]): number[] {
+  const sorted = Uint32Array.from(refs).sort();
+  if (sorted.every((ref, i) => i === 0 || ref !== sorted[i - 1])) return refs;
+  const seen = new Set<number>();
+  return refs.filter((ref) => {
+    if (seen.has(ref)) return false;
+    seen.add(ref);
+    return true;
+  });
 }
 
 // A coordinate attribute as a number, NaN unless it is written as a plain decimal.

@@ -2,7 +2,7 @@
 // divides when more items reach it than it may hold, wherever it lies above the depth limit, and
 // a leaf keeps its items in list order, which is what inserting them one by one gives. Items are
 // point references in typed arrays, not objects, so that a tree of millions of entries costs
-// four bytes an entry.
+// four bytes an entry; and a tree can be made node by node as it is written, never held whole.
 import type { PointList } from './typed-lists';
 
 // Width and height of the box that a point item is (its top-left corner is the point).
@@ -26,6 +26,16 @@ export interface TrackTree {
   root: TreeNode;
 }
 
+/** A node as the file holds it, in depth-first order: its box, its items, its child count. */
+export interface NodeRecord {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  items: Uint32Array;
+  childCount: number;
+}
+
 /**
  * Takes the points, a level list of references, and the limits; gives the tree over the bounds
  * of the listed points (widened from the inverted box 180, 180, -180, -180), holding every entry.
@@ -36,6 +46,24 @@ export function buildTree(
   maxDepth: number,
   maxItems: number,
 ): TrackTree {
+  const records = treeNodes(points, refs, maxDepth, maxItems);
+  const take = (): TreeNode => {
+    const { childCount, ...box } = records.next().value as NodeRecord;
+    return { ...box, children: Array.from({ length: childCount }, take) };
+  };
+  return { maxDepth, maxItems, root: take() };
+}
+
+/**
+ * The nodes of `buildTree`'s tree, depth first, each made as it is asked for: only the lists of
+ * the branch being walked are held, never the whole tree.
+ */
+export function* treeNodes(
+  points: PointList,
+  refs: Uint32Array,
+  maxDepth: number,
+  maxItems: number,
+): Generator<NodeRecord, void, undefined> {
   let minX = 180;
   let minY = 180;
   let maxX = -180;
@@ -51,11 +79,17 @@ export function buildTree(
   const width = maxX - minX;
   // A box given no height is square.
   const height = maxY - minY || width;
-  const root = _node(points, refs, minX, minY, width, height, 0, maxDepth, maxItems);
-  return { maxDepth, maxItems, root };
+  yield* _nodes(points, refs, minX, minY, width, height, 0, maxDepth, maxItems);
 }
 
-function _node(
+/** The nodes of a built tree, depth first. */
+export function* nodeRecords(node: TreeNode): Generator<NodeRecord, void, undefined> {
+  const { x, y, width, height, items, children } = node;
+  yield { x, y, width, height, items, childCount: children.length };
+  for (const child of children) yield* nodeRecords(child);
+}
+
+function* _nodes(
   points: PointList,
   refs: Uint32Array,
   x: number,
@@ -65,10 +99,12 @@ function _node(
   depth: number,
   maxDepth: number,
   maxItems: number,
-): TreeNode {
+): Generator<NodeRecord, void, undefined> {
   if (refs.length <= maxItems || depth >= maxDepth) {
-    return { x, y, width, height, items: refs, children: [] };
+    yield { x, y, width, height, items: refs, childCount: 0 };
+    return;
   }
+  yield { x, y, width, height, items: new Uint32Array(0), childCount: 4 };
   const w = width / 2;
   const h = height / 2 || w;
   const cx = x + width / 2;
@@ -79,12 +115,12 @@ function _node(
     [x + w, y + h],
     [x, y + h],
   ];
-  // One child at a time, so that only the lists of the path being built are held.
-  const children = corners.map(([childX, childY], quadrant) => {
+  // One child at a time, so that only the lists of the branch being made are held.
+  for (let quadrant = 0; quadrant < 4; quadrant++) {
+    const [childX, childY] = corners[quadrant];
     const own = _inQuadrant(points, refs, cx, cy, quadrant);
-    return _node(points, own, childX, childY, w, h, depth + 1, maxDepth, maxItems);
-  });
-  return { x, y, width, height, items: new Uint32Array(0), children };
+    yield* _nodes(points, own, childX, childY, w, h, depth + 1, maxDepth, maxItems);
+  }
 }
 
 // The references, in order, of the items that an insertion passes to one quadrant: those that

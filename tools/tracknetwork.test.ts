@@ -275,12 +275,12 @@ describe('writeTrackNetwork', () => {
     expect(writer.buffer.slice(1)).toEqual(written(network, false));
   });
 
-  it('gives the same bytes in pieces of about a megabyte, trees or not', () => {
+  it('gives the same bytes in pieces, trees or not', () => {
     // Enough points for several pieces: 12 bytes each.
     const many = Array.from({ length: 200_000 }, (_, i) => new Vec3(1 + i * 1e-6, 42, i));
     const big = networkOf(many, [track('L', range(0, 200_000)), track('M', range(5, 90))]);
     for (const withTrees of [true, false]) {
-      const pieces = [...trackNetworkBytes(big, withTrees ? buildTrees(big) : undefined)];
+      const pieces = [...trackNetworkBytes(big, withTrees)];
       expect(pieces.length).toBeGreaterThan(2);
       // Compared as a whole: an element-wise comparison of megabytes takes long.
       expect(Buffer.concat(pieces).equals(written(big, withTrees))).toBe(true);

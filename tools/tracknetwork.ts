@@ -5,7 +5,14 @@
 // numbers.
 import { BinaryWriter } from '../lib/binary';
 import { PointList, Uint32List } from './typed-lists';
-import { buildTree, type TreeNode, type TrackTree } from './track-tree';
+import {
+  buildTree,
+  nodeRecords,
+  treeNodes,
+  type NodeRecord,
+  type TrackTree,
+  type TreeNode,
+} from './track-tree';
 
 export { readGpx, type ReadGpxOptions } from './gpx-reader';
 export type { TrackTree } from './track-tree';
@@ -33,6 +40,13 @@ export interface Track extends TrackTexts {
   segmentCount: number;
 }
 
+// A tree as the writer takes it: its limits, and its nodes depth first, made when asked for.
+interface TreeRecords {
+  maxDepth: number;
+  maxItems: number;
+  nodes: () => Iterable<NodeRecord>;
+}
+
 /** The track count and the number of entries of each level list. */
 export interface LevelTotals {
   tracks: number;
@@ -46,8 +60,9 @@ export interface LevelTotals {
 const TREE_MAX_DEPTH = 5;
 const TREE_MAX_ITEMS = 20;
 
-// The size of the pieces in which the outputs are given.
-const PIECE_BYTES = 1 << 20;
+// The size of the pieces in which the outputs are given: small binary pieces, whose buffers
+// the allocator hands out again, rather than large ones that each take fresh memory.
+const PIECE_BYTES = 1 << 16;
 const PIECE_UNITS = 1 << 19;
 
 /**
@@ -121,10 +136,14 @@ export class TrackNetwork {
     track.segmentCount++;
   }
 
-  /** The point references of one level of a segment, by its number in the network. */
+  /**
+   * The point references of one level of a segment, by its number in the network: a view into
+   * the level list where it can be, so that walking every segment copies nothing; not to be
+   * written to.
+   */
   segment(index: number, level: Level): Uint32Array {
     const starts = this._starts[level];
-    return this.levels[level].slice(starts.get(index), starts.get(index + 1));
+    return this.levels[level].view(starts.get(index), starts.get(index + 1));
   }
 }
 
@@ -162,18 +181,36 @@ export function writeTrackNetwork(
   trees: TrackTree[] | undefined,
   colorOf?: (track: Track, index: number) => string,
 ): void {
-  const steps = _writeBlock({ writer }, network, trees, colorOf);
+  const colors = colorOf ? network.tracks.map(colorOf) : undefined;
+  // Room for the whole block at once: the writer's own doubling could hold up to twice the
+  // size of a large output.
+  writer.grow(writer.length + _blockSize(network, trees, colors));
+  const records = trees?.map(({ maxDepth, maxItems, root }) => ({
+    maxDepth,
+    maxItems,
+    nodes: () => nodeRecords(root),
+  }));
+  const steps = _writeBlock({ writer }, network, records, colors);
   while (!steps.next().done);
 }
 
 /**
- * Takes a network and its trees (undefined: no tree part); gives the bytes of the track network
- * block with five texts per track, in pieces of about a megabyte, each made as it is asked for.
+ * Takes a network and whether to add the trees of `buildTrees`; gives the bytes of the track
+ * network block with five texts per track, in pieces of about 64 KiB, each made as it is asked
+ * for. Each tree is made node by node as it is written, so that none is ever held whole.
  */
 export function* trackNetworkBytes(
   network: TrackNetwork,
-  trees: TrackTree[] | undefined,
+  withTrees: boolean,
 ): Generator<Uint8Array> {
+  const trees = withTrees
+    ? LEVELS.map((level) => ({
+        maxDepth: TREE_MAX_DEPTH,
+        maxItems: TREE_MAX_ITEMS,
+        nodes: () =>
+          treeNodes(network.points, network.levels[level].slice(), TREE_MAX_DEPTH, TREE_MAX_ITEMS),
+      }))
+    : undefined;
   const slot = { writer: _pieceWriter() };
   const steps = _writeBlock(slot, network, trees);
   for (let step = steps.next(); !step.done; step = steps.next()) {
@@ -204,7 +241,8 @@ export function* jsonPieces(network: TrackNetwork): Generator<string> {
   }
   piece += '],"tracks":[';
   let segment = 0;
-  network.tracks.forEach((track, t) => {
+  for (let t = 0; t < network.tracks.length; t++) {
+    const track = network.tracks[t];
     if (t > 0) piece += ',';
     const texts = {
       type: { fr: track.type.fr, en: track.type.en },
@@ -216,15 +254,17 @@ export function* jsonPieces(network: TrackNetwork): Generator<string> {
     piece += `${JSON.stringify(texts).slice(0, -1)},"segments":[`;
     for (let s = 0; s < track.segmentCount; s++, segment++) {
       if (s > 0) piece += ',';
-      piece += LEVELS.map(
-        (level, l) =>
-          `${l === 0 ? '{' : ','}"${level}":[${network.segment(segment, level).join(',')}]`,
-      ).join('');
+      for (const level of LEVELS) {
+        piece += `${level === 'lod0' ? '{' : ','}"${level}":[${network.segment(segment, level).join(',')}]`;
+      }
       piece += '}';
+      if (piece.length >= PIECE_UNITS) {
+        yield piece;
+        piece = '';
+      }
     }
     piece += ']}';
-  });
-  // Pieces of tracks are small: the texts ride along to the last one.
+  }
   yield `${piece}]}`;
 }
 
@@ -246,14 +286,10 @@ function _taken(writer: BinaryWriter): Uint8Array {
 function* _writeBlock(
   slot: { writer: BinaryWriter },
   network: TrackNetwork,
-  trees: TrackTree[] | undefined,
-  colorOf?: (track: Track, index: number) => string,
+  trees: TreeRecords[] | undefined,
+  colors?: string[],
 ): Generator<void> {
   const { points, tracks } = network;
-  const colors = colorOf ? tracks.map(colorOf) : undefined;
-  // Room for the whole block at once when it goes to one writer: the writer's own doubling
-  // could hold up to twice the size of a large output.
-  if (colorOf) slot.writer.grow(slot.writer.length + _blockSize(network, trees, colors));
   slot.writer.writeUint32(points.length);
   for (let i = 0; i < points.length; i++) {
     const writer = slot.writer;
@@ -283,7 +319,17 @@ function* _writeBlock(
   for (const tree of trees) {
     slot.writer.writeUint32(tree.maxDepth);
     slot.writer.writeUint32(tree.maxItems);
-    yield* _writeNode(slot, tree.root);
+    for (const node of tree.nodes()) {
+      const writer = slot.writer;
+      writer.writeFloat32(node.x);
+      writer.writeFloat32(node.y);
+      writer.writeFloat32(node.width);
+      writer.writeFloat32(node.height);
+      writer.writeUint32(node.items.length);
+      for (let i = 0; i < node.items.length; i++) writer.writeUint32(node.items[i]);
+      writer.writeUint32(node.childCount);
+      yield;
+    }
   }
 }
 
@@ -292,19 +338,6 @@ function _texts(track: Track, color: string | undefined): string[] {
   const texts = [track.type.fr, track.type.en, track.sentier, track.troncon, track.club];
   if (color !== undefined) texts.push(color);
   return texts;
-}
-
-function* _writeNode(slot: { writer: BinaryWriter }, node: TreeNode): Generator<void> {
-  const writer = slot.writer;
-  writer.writeFloat32(node.x);
-  writer.writeFloat32(node.y);
-  writer.writeFloat32(node.width);
-  writer.writeFloat32(node.height);
-  writer.writeUint32(node.items.length);
-  for (let i = 0; i < node.items.length; i++) writer.writeUint32(node.items[i]);
-  writer.writeUint32(node.children.length);
-  yield;
-  for (const child of node.children) yield* _writeNode(slot, child);
 }
 
 // The bytes that writeTrackNetwork writes.

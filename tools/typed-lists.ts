@@ -27,6 +27,18 @@ export class Uint32List {
     return this._blocks[index >>> BLOCK_BITS][index & BLOCK_MASK];
   }
 
+  /**
+   * The entries from start up to end (excluded): a view into the list when they lie in one
+   * block, which the list's later growth leaves as it is, else an array of their own.
+   */
+  view(start: number, end: number): Uint32Array {
+    const block = start >>> BLOCK_BITS;
+    if (end > start && (end - 1) >>> BLOCK_BITS === block) {
+      return this._blocks[block].subarray(start & BLOCK_MASK, ((end - 1) & BLOCK_MASK) + 1);
+    }
+    return this.slice(start, end);
+  }
+
   /** The entries from start up to end (excluded), as one array of their own. */
   slice(start = 0, end = this._length): Uint32Array {
     const out = new Uint32Array(Math.max(0, end - start));
