@@ -4,16 +4,29 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Vec3 } from '../lib/geometry';
+import { QuadTree } from '../lib/graph';
 import { loadBuffers, type ParcoursData } from '../src/data/decoder';
 import { CourseMapBuilder, plainTrailLine } from '../src/data/model';
 import { readManifest } from '../tools/coursefile';
 import { ensureShippedData, SHIPPED_FILE } from '../tools/shipped-data';
-import { buildTrees, readGpx, toJson, type TrackNetwork } from '../tools/tracknetwork';
+import { LEVELS, readGpx, toJson, type Level } from '../tools/tracknetwork';
 import { fixed, medianTime, printTable } from './table';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const MANIFEST = join(ROOT, 'data', 'andorra', 'catalogue.json');
 const ROUNDS = 31;
+
+// The converter's JSON document.
+interface JsonNetwork {
+  points: { x: number; y: number; z: number }[];
+  tracks: {
+    type: { fr: string; en: string };
+    sentier: string;
+    troncon: string;
+    club: string;
+    segments: Record<Level, number[]>[];
+  }[];
+}
 
 interface JsonCourse {
   json: string;
@@ -24,7 +37,7 @@ interface JsonCourse {
 // without the four quadtrees, which the JSON form lacks and so must be built by insertion.
 function buildFromJson(courses: JsonCourse[], withTrees: boolean): unknown[] {
   return courses.map(({ json, colors }) => {
-    const network = JSON.parse(json) as TrackNetwork;
+    const network = JSON.parse(json) as JsonNetwork;
     const points = network.points.map(({ x, y, z }) => new Vec3(x, y, z));
     const builder = new CourseMapBuilder(points, plainTrailLine);
     for (const track of network.tracks) {
@@ -39,8 +52,25 @@ function buildFromJson(courses: JsonCourse[], withTrees: boolean): unknown[] {
         builder.addSegment(record, lod0, lod1, lod2, lod3);
       }
     }
-    if (withTrees) builder.map.quadtrees.push(...buildTrees(network));
+    if (withTrees) builder.map.quadtrees.push(...treesByInsertion(points, network));
     return builder.map;
+  });
+}
+
+// One quadtree per level over the bounds of its points, filled item by item.
+function treesByInsertion(points: Vec3[], network: JsonNetwork): QuadTree<number>[] {
+  return LEVELS.map((level) => {
+    const refs = network.tracks.flatMap((track) => track.segments.flatMap((s) => s[level]));
+    let [minX, minY, maxX, maxY] = [180, 180, -180, -180];
+    for (const ref of refs) {
+      minX = Math.min(minX, points[ref].x);
+      maxX = Math.max(maxX, points[ref].x);
+      minY = Math.min(minY, points[ref].y);
+      maxY = Math.max(maxY, points[ref].y);
+    }
+    const tree = new QuadTree<number>(minX, minY, maxX - minX, maxY - minY, 5, 20);
+    for (const ref of refs) tree.insert(points[ref].x, points[ref].y, ref);
+    return tree;
   });
 }
 

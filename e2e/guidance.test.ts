@@ -327,7 +327,7 @@ describe('itinerary editor', () => {
     expect(download.suggestedFilename()).toBe(gpxFileName(course.nom.fr, new Date()));
     const path = await download.path();
     const network = await readGpx(path, { precision: 20, onWarning: () => undefined });
-    const read = network.tracks[0].segments[0].lod0.map((ref) => network.points[ref]);
+    const read = Array.from(network.segment(0, 'lod0'), (ref) => network.points.at(ref));
     // The legs meet at each detour in one point written twice, which the reader takes once.
     const points = line.points.filter(
       (point, i) => i === 0 || point.x !== line.points[i - 1].x || point.y !== line.points[i - 1].y,

@@ -73,11 +73,15 @@ export function outputFormat(path: string): OutputFormat | undefined {
 }
 
 /**
- * Writes the whole content to a file next to the target, then renames it into place, so that a
- * failed write never leaves a half-written file where a good one stood. A target that cannot be
- * written is refused, since the rename would replace it all the same.
+ * Writes the whole content (at once, or piece by piece as a list or generator gives it) to a
+ * file next to the target, then renames it into place, so that a failed write never leaves a
+ * half-written file where a good one stood. A target that cannot be written is refused, since
+ * the rename would replace it all the same.
  */
-export async function writeWhole(path: string, content: string | Uint8Array): Promise<void> {
+export async function writeWhole(
+  path: string,
+  content: string | Uint8Array | Iterable<string | Uint8Array>,
+): Promise<void> {
   if (await _isReadOnly(path)) {
     throw new ToolError(`Could not write ${path}: the file is read-only`);
   }

@@ -68,15 +68,16 @@ describe('convertgpx', () => {
 
     expect(result).toMatchObject({ code: 0, stderr: '' });
     const messages = lines(result.stdout);
-    expect(messages.slice(0, 5)).toEqual([
+    expect(messages.slice(0, 6)).toEqual([
       `Reading tracks data from ${FIXTURE} with precision 7`,
       'Found 2 tracks, 8 coordinates (lod1: 8, lod2: 6, lod3: 6)',
+      'Network: 1 part',
       'Computing quattree for each LODs...',
       'Creating buffer...',
       `Writing dat file at ${out}`,
     ]);
-    expect(messages[5]).toMatch(TIME);
-    expect(messages).toHaveLength(6);
+    expect(messages[6]).toMatch(TIME);
+    expect(messages).toHaveLength(7);
     expect(new Uint8Array(await readFile(out))).toEqual(datBytes(fixture, true));
   });
 
@@ -84,8 +85,9 @@ describe('convertgpx', () => {
     const result = await run(['--gpx', FIXTURE, '--out', 'network.DAT', '--notree']);
 
     expect(result.code).toBe(0);
-    expect(lines(result.stdout).slice(1, 4)).toEqual([
+    expect(lines(result.stdout).slice(1, 5)).toEqual([
       'Found 2 tracks, 8 coordinates (lod1: 8, lod2: 6, lod3: 6)',
+      'Network: 1 part',
       'Creating buffer...',
       `Writing dat file at ${join(dir, 'network.DAT')}`,
     ]);
@@ -100,7 +102,7 @@ describe('convertgpx', () => {
     const result = await run(['--gpx', FIXTURE, '--out', out]);
 
     expect(result).toMatchObject({ code: 0, stderr: '' });
-    expect(lines(result.stdout).slice(2)).toEqual([
+    expect(lines(result.stdout).slice(3)).toEqual([
       'Computing quattree for each LODs...',
       `Writing json file at ${out}`,
     ]);
@@ -109,10 +111,8 @@ describe('convertgpx', () => {
 
   it.each([
     ['absent', [], 7],
-    ['0', ['--precision', '0'], 7],
-    ['not a number', ['--precision', 'fine'], 7],
     ['5', ['--precision', '5'], 5],
-    ['a fraction', ['--precision', '3.9'], 3],
+    ['100', ['--precision', '100'], 100],
   ])('reads the precision %s (%j) as %i', async (_name, option, precision) => {
     const result = await run(['--gpx', FIXTURE, '--out', 'n.json', '--notree', ...option]);
 
@@ -129,15 +129,29 @@ describe('convertgpx', () => {
     });
 
     expect(result).toMatchObject({ code: 0, stderr: '' });
-    expect(lines(result.stdout).slice(1, 4)).toEqual([
+    expect(lines(result.stdout).slice(1, 5)).toEqual([
       'Found 2 tracks, 8 coordinates (lod1: 8, lod2: 6, lod3: 6)',
+      'Network: 1 part',
       'Gathering elevation data...',
       `Writing json file at ${out}`,
     ]);
     expect(result.stdout).not.toContain(KEY);
-    const doc = JSON.parse(await readFile(out, 'utf8')) as TrackNetwork;
+    const doc = JSON.parse(await readFile(out, 'utf8')) as { points: { z: number }[] };
     // lod0 entries: points 0, 1, 2 | 2, 3 | 3, 4, 5; the later entry of a point wins.
     expect(doc.points.map((p) => p.z)).toEqual([2000, 2001, 2003, 2005, 2006, 2007]);
+  });
+
+  it.each([
+    ['0', '0'],
+    ['not a number', 'fine'],
+    ['a fraction', '3.9'],
+    ['above 100', '101'],
+    ['signed', '-1'],
+  ])('refuses the precision %s', async (_name, precision) => {
+    const result = await run(['--gpx', FIXTURE, '--out', 'n.dat', '--precision', precision]);
+
+    expectFailure(result, `--precision takes a whole number from 1 to 100, not "${precision}"`);
+    expect(await readdir(dir)).toEqual([]);
   });
 
   it('warns on standard error about a segment it leaves out', async () => {
@@ -177,7 +191,7 @@ describe('convertgpx', () => {
     [
       'a missing --gpx',
       ['--out', 'x.dat'],
-      /^Usage: convertgpx.ts --gpx \[file\] --out \[dat\] --googlekey \[key\] --precision \[precision\] --notree\n[\s\S]*Missing required argument: gpx\n$/,
+      /^Usage: convertgpx.ts --gpx \[file\] --out \[dat\] --googlekey \[key\] --precision \[precision\] --notree --hgt \[hgt ...\] --hgt-all --routes --join \[metres\]\n[\s\S]*Missing required argument: gpx\n$/,
     ],
     ['a missing --out', ['--gpx', FIXTURE], /Usage: [\s\S]*Missing required argument: out/],
     [
@@ -194,39 +208,65 @@ describe('convertgpx', () => {
       /^Could not write .*none\/x\.dat/,
     ],
     [
+      'a point without ele and no tile',
+      ['--gpx', 'bare.gpx', '--out', 'x.dat'],
+      /: track 1 "T", segment 1, point 1: no ele; .*SRTM tiles \(--hgt\)$/m,
+    ],
+    ['routes alone', ['--gpx', 'routes.gpx', '--out', 'x.dat'], /tracks with --routes\n$/],
+    [
+      '--hgt-all without tiles',
+      ['--gpx', FIXTURE, '--out', 'x.dat', '--hgt-all'],
+      /^--hgt-all takes the elevations from tiles given with --hgt/,
+    ],
+    [
+      'a missing tile file',
+      ['--gpx', FIXTURE, '--out', 'x.dat', '--hgt', 'N1E1.hgt'],
+      /^Could not read/,
+    ],
+    ['a join distance of 0', ['--gpx', FIXTURE, '--out', 'x.dat', '--join', '0'], /^--join takes/],
+    [
+      'a join distance that is no number',
+      ['--gpx', FIXTURE, '--out', 'x.dat', '--join', 'near'],
+      /not "near"/,
+    ],
+    [
       'a broken elevation reply',
       ['--gpx', FIXTURE, '--out', 'x.dat', '--googlekey', KEY],
       /is not JSON/,
     ],
   ])('fails on %s, with a message and no file', async (_name, args, message) => {
-    await writeFile(join(dir, 'bad.gpx'), '<gpx>\n<trk></gpx>');
+    const inputs = {
+      'bad.gpx': '<gpx>\n<trk></gpx>',
+      'bare.gpx': '<gpx><trk><name>T</name><trkseg><trkpt lat="1" lon="1"/></trkseg></trk></gpx>',
+      'routes.gpx': '<gpx><rte><name>R</name><rtept lat="1" lon="1"/></rte></gpx>',
+    };
+    for (const [name, text] of Object.entries(inputs)) await writeFile(join(dir, name), text);
     const result = await run(args, { ELEVATION_BASE_URL: `${base}/broken` });
 
     expect(result.code).toBe(1);
     expect(result.stderr).toMatch(message);
     expect(result.stderr).not.toContain(KEY);
     expect(result.stdout).not.toMatch(/Convertion took/);
-    expect(await readdir(dir)).toEqual(['bad.gpx']);
+    expect((await readdir(dir)).sort()).toEqual(Object.keys(inputs));
   });
 
   // Each: the point or name that is wrong, and the message that names it.
   const point = (attributes: string) => `<trkpt ${attributes}><ele>1</ele></trkpt>`;
   it.each([
-    ['a latitude beyond 90', point('lat="91" lon="1"'), 'lat "91" is not a number from -90 to 90'],
+    [
+      'a latitude beyond 90',
+      point('lat="91" lon="1"'),
+      'lat "91" is not a decimal number from -90 to 90',
+    ],
     [
       'a longitude beyond 180',
       point('lat="1" lon="500"'),
-      'lon "500" is not a number from -180 to 180',
+      'lon "500" is not a decimal number from -180 to 180',
     ],
     [
-      'a latitude that is no number',
-      point('lat="abc" lon="1"'),
-      'lat "abc" is not a number from -90 to 90',
-    ],
-    [
-      'an infinite latitude',
-      point('lat="Infinity" lon="1"'),
-      'lat "Infinity" is not a number from -90 to 90',
+      'a number followed by more',
+      point('lat="1,5x" lon="1"'),
+      'lat "1,5x" is not a decimal number from -90 to 90',
     ],
     ['a point without latitude', point('lon="1"'), 'no lat attribute'],
   ])('refuses %s, naming the track, segment and point', async (_name, bad, problem) => {
@@ -265,4 +305,142 @@ describe('convertgpx', () => {
       expect(await readdir(dir)).toEqual([name]);
     },
   );
+
+  // A 3 arc-second tile whose samples rise 2 m a row southwards and 1 m a column eastwards,
+  // so that a tile read upside down or mirrored gives other elevations.
+  async function tile(name: string, sample: (row: number, col: number) => number) {
+    const size = 1201;
+    const bytes = Buffer.alloc(2 * size * size);
+    for (let row = 0; row < size; row++) {
+      for (let col = 0; col < size; col++)
+        bytes.writeInt16BE(sample(row, col), 2 * (row * size + col));
+    }
+    await writeFile(join(dir, name), bytes);
+  }
+
+  describe('with SRTM tiles', () => {
+    // Row 300 and column 100 of N46E013, between samples of it, and the middle of N46E014.
+    const places = [
+      [46.75, 13 + 100 / 1200],
+      [46.75 - 0.5 / 1200, 13 + 100.25 / 1200],
+      [46.5, 14.5],
+    ];
+    const gpx = (last: string) =>
+      '<gpx><trk><name>T</name><trkseg>' +
+      places.map(([lat, lon]) => `<trkpt lat="${lat}" lon="${lon}"/>`).join('') +
+      `${last}</trkseg></trk></gpx>`;
+
+    beforeEach(async () => {
+      await tile('N46E013.hgt', (row, col) => 1000 + 2 * row + col);
+      await tile('N46E014.hgt', (row) => 500 + row);
+    });
+
+    it.each([
+      ['fill the points without ele', [], 7],
+      ['replace every elevation with --hgt-all', ['--hgt-all'], 500 + 1200],
+    ])('%s, bilinear between samples', async (_name, option, last) => {
+      await writeFile(
+        join(dir, 'bare.gpx'),
+        gpx('<trkpt lat="46.0" lon="14.0"><ele>7</ele></trkpt>'),
+      );
+      const args = [
+        '--gpx',
+        'bare.gpx',
+        '--out',
+        'bare.json',
+        '--hgt',
+        'N46E013.hgt',
+        'N46E014.hgt',
+      ];
+      const result = await run([...args, ...option]);
+
+      expect(result).toMatchObject({ code: 0, stderr: '' });
+      expect(lines(result.stdout)[1]).toBe(
+        `Reading elevations from ${join(dir, 'N46E013.hgt')}, ${join(dir, 'N46E014.hgt')}`,
+      );
+      const doc = JSON.parse(await readFile(join(dir, 'bare.json'), 'utf8')) as {
+        points: { z: number }[];
+      };
+      const z = doc.points.map((p) => p.z);
+      expect(z.slice(0, 3).map((v) => Math.round(v * 1000) / 1000)).toEqual([
+        1000 + 600 + 100,
+        1000 + 601 + 100.25,
+        500 + 600,
+      ]);
+      expect(z[3]).toBe(last);
+    });
+
+    it('refuses a point that no given tile covers, naming the missing tile', async () => {
+      await writeFile(join(dir, 'far.gpx'), gpx('<trkpt lat="45.5" lon="13.2"/>'));
+      const result = await run(['--gpx', 'far.gpx', '--out', 'far.dat', '--hgt', 'N46E013.hgt']);
+
+      expectFailure(
+        result,
+        /segment 1, point 3: no elevation tile given covers 46.5, 14.5: N46E014 is missing$/,
+      );
+      expect(await readdir(dir)).not.toContain('far.dat');
+    });
+  });
+
+  describe('the parts of the network', () => {
+    // A trail of two points and, 3 m north of its end, one of three points.
+    const twoParts =
+      '<gpx><trk><name>A</name><trkseg>' +
+      '<trkpt lat="42.5" lon="1.5"><ele>1</ele></trkpt>' +
+      '<trkpt lat="42.501" lon="1.5"><ele>1</ele></trkpt></trkseg></trk>' +
+      '<trk><name>B</name><trkseg>' +
+      '<trkpt lat="42.501027" lon="1.5"><ele>1</ele></trkpt>' +
+      '<trkpt lat="42.502" lon="1.5"><ele>1</ele></trkpt>' +
+      '<trkpt lat="42.503" lon="1.501"><ele>1</ele></trkpt></trkseg></trk></gpx>';
+    const apart = [
+      'Network: 2 parts, the largest holds 60.0 % of the points',
+      '  part 2: 2 point(s), one at 42.5000000, 1.5000000',
+    ];
+
+    beforeEach(() => writeFile(join(dir, 'parts.gpx'), twoParts));
+
+    it('are counted, the next largest placed', async () => {
+      const result = await run(['--gpx', 'parts.gpx', '--out', 'parts.dat', '--notree']);
+
+      expect(result).toMatchObject({ code: 0, stderr: '' });
+      expect(lines(result.stdout).slice(2, 4)).toEqual(apart);
+      expect(lines(result.stdout)[4]).toBe('Creating buffer...');
+    });
+
+    const link = {
+      type: { fr: 'Liaison', en: 'Link' },
+      sentier: '',
+      troncon: '',
+      club: '',
+      externalId: '',
+      segments: [{ lod0: [1, 2], lod1: [1, 2], lod2: [1, 2], lod3: [1, 2] }],
+    };
+    it.each([
+      [
+        'joined by a link track with --join 5',
+        '5',
+        ['Joined 1 segment end(s) to another part within 5 m', 'Network: 1 part'],
+        [link],
+      ],
+      [
+        'left apart, the file unchanged, with --join 2',
+        '2',
+        ['Joined 0 segment end(s) to another part within 2 m', ...apart],
+        [],
+      ],
+    ])('are %s', async (_name, metres, report, links) => {
+      const plainRun = await run(['--gpx', 'parts.gpx', '--out', 'plain.json']);
+      const result = await run(['--gpx', 'parts.gpx', '--out', 'parts.json', '--join', metres]);
+
+      expect(plainRun.code).toBe(0);
+      expect(result).toMatchObject({ code: 0, stderr: '' });
+      expect(lines(result.stdout).slice(2, 4 + report.length)).toEqual([...apart, ...report]);
+      const plainText = await readFile(join(dir, 'plain.json'), 'utf8');
+      const joinedText = await readFile(join(dir, 'parts.json'), 'utf8');
+      const plain = JSON.parse(plainText);
+      const joined = JSON.parse(joinedText);
+      expect(joined).toEqual({ points: plain.points, tracks: [...plain.tracks, ...links] });
+      if (links.length === 0) expect(joinedText).toBe(plainText);
+    });
+  });
 });

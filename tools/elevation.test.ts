@@ -1,10 +1,9 @@
 import type { ServerResponse } from 'node:http';
 import { createRequire } from 'node:module';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Vec3 } from '../lib/geometry';
 import { gatherElevations } from './elevation';
 import { listen } from './testing/run-tool';
-import type { TrackNetwork } from './tracknetwork';
+import { TrackNetwork } from './tracknetwork';
 
 const { decode } = createRequire(import.meta.url)(
   '@googlemaps/polyline-codec',
@@ -46,23 +45,25 @@ function elevations(request: number, response: ServerResponse, locations: number
 }
 
 // Two tracks over 95 distinct points; the second track runs back over points 80 to 94, so
-// that the lod0 level list has 110 entries (two requests: 90, then 20).
-function network(): TrackNetwork {
+// that the lod0 level list has 110 entries (two requests: 90, then 20). The second track's
+// segment may be given, and the first left out.
+function network(second: number[] = range(80, 95).reverse(), withFirst = true): TrackNetwork {
   const points = Array.from(
     { length: 95 },
-    (_, i) => new Vec3(1.5 + i * 0.01, 42.4 + i * 0.001, 5),
+    (_, i) => [1.5 + i * 0.01, 42.4 + i * 0.001, 5] as const,
   );
   const segment = (lod0: number[]) => ({ lod0, lod1: [], lod2: [], lod3: [] });
   const texts = { type: { fr: '', en: '' }, sentier: '', troncon: '', club: '', externalId: '' };
-  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
-  return {
-    points,
-    tracks: [
-      { ...texts, segments: [segment(range(0, 95))] },
-      { ...texts, segments: [segment(range(80, 95).reverse())] },
-    ],
-  };
+  const first = { ...texts, segments: [segment(range(0, 95))] };
+  const tracks = [...(withFirst ? [first] : []), { ...texts, segments: [segment(second)] }];
+  return TrackNetwork.from(points, tracks);
 }
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: to - from }, (_, i) => from + i);
+}
+
+const elevationsOf = (net: TrackNetwork) => Array.from(net.points, (p) => p.z);
 
 describe('gatherElevations', () => {
   it('asks for 90 lod0 entries a request and applies each reply to its entries', async () => {
@@ -84,15 +85,13 @@ describe('gatherElevations', () => {
     );
     const lod0 = [...Array(95).keys(), ...[...Array(15).keys()].map((i) => 94 - i)];
     const latLng = (ref: number) =>
-      [net.points[ref].y, net.points[ref].x].map((v) => Number(v.toFixed(5)));
+      [net.points.y(ref), net.points.x(ref)].map((v) => Number(v.toFixed(5)));
     expect(asked).toEqual([lod0.slice(0, 90).map(latLng), lod0.slice(90).map(latLng)]);
     // Entries 0 to 89 from the first reply; 90 to 109 (points 90 to 94, then 94 down to 80)
     // from the second, which also covers points 80 to 89 again.
-    expect(net.points.slice(0, 80).map((p) => p.z)).toEqual(
-      [...Array(80).keys()].map((n) => 1000 + n),
-    );
-    expect(net.points[80].z).toBe(1100 + 19);
-    expect(net.points[94].z).toBe(1100 + 5);
+    expect(elevationsOf(net).slice(0, 80)).toEqual([...Array(80).keys()].map((n) => 1000 + n));
+    expect(net.points.z(80)).toBe(1100 + 19);
+    expect(net.points.z(94)).toBe(1100 + 5);
   });
 
   it('keeps the elevations of requests that fail or get another status', async () => {
@@ -102,13 +101,12 @@ describe('gatherElevations', () => {
       else if (request === 1) response.destroy();
       else elevations(request, response, locations);
     };
-    const net = network();
-    net.tracks[1].segments[0].lod0.push(...Array(80).keys());
+    const net = network([...range(80, 95).reverse(), ...range(0, 80)]);
     await gatherElevations(net, KEY, `${base}/`);
 
     // The third request covers the last ten entries: points 70 to 79.
     expect(requests).toHaveLength(3);
-    expect(net.points.map((p) => p.z)).toEqual([
+    expect(elevationsOf(net)).toEqual([
       ...Array(70).fill(5),
       ...[...Array(10).keys()].map((n) => 1200 + n),
       ...Array(15).fill(5),
@@ -118,28 +116,26 @@ describe('gatherElevations', () => {
   it('skips result elements without a numeric elevation, and results beyond the chunk', async () => {
     answer = (_request, response) =>
       response.end(JSON.stringify({ results: [{ elevation: 7 }, null, { elevation: 'x' }, {}] }));
-    const net: TrackNetwork = { ...network(), tracks: [network().tracks[1]] };
-    net.tracks[0].segments[0].lod0 = [3, 2];
+    const net = network([3, 2], false);
     await gatherElevations(net, KEY, base);
 
-    expect(net.points.slice(0, 5).map((p) => p.z)).toEqual([5, 5, 5, 7, 5]);
+    expect(elevationsOf(net).slice(0, 5)).toEqual([5, 5, 5, 7, 5]);
   });
 
   it('ignores a reply that comes after the last 250 ms', async () => {
     const held: ServerResponse[] = [];
     answer = (_request, response) => held.push(response);
-    const net = network();
-    net.tracks = [net.tracks[1]];
+    const net = network(undefined, false);
     await gatherElevations(net, KEY, base);
     held.forEach((response) => elevations(0, response, 15));
     await new Promise((done) => setTimeout(done, 50));
 
     expect(requests).toHaveLength(1);
-    expect(net.points.map((p) => p.z)).toEqual(Array(95).fill(5));
+    expect(elevationsOf(net)).toEqual(Array(95).fill(5));
   });
 
   it('sends nothing for a network without entries', async () => {
-    await gatherElevations({ points: [], tracks: [] }, KEY, base);
+    await gatherElevations(new TrackNetwork(), KEY, base);
 
     expect(requests).toEqual([]);
   });

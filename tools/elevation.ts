@@ -2,7 +2,7 @@
 // request, paced at one request every 250 ms without waiting for the replies.
 import { createRequire } from 'node:module';
 import { ToolError } from './cli';
-import { levelList, type TrackNetwork } from './tracknetwork';
+import type { TrackNetwork } from './tracknetwork';
 
 // The codec ships a UMD bundle, whose named exports Node's ES module loader cannot see.
 const { encode } = createRequire(import.meta.url)(
@@ -26,7 +26,7 @@ export function gatherElevations(
   key: string,
   baseUrl: string,
 ): Promise<void> {
-  const entries = levelList(network, 'lod0');
+  const entries = network.levels.lod0.slice();
   const { points } = network;
   const controller = new AbortController();
   return new Promise((resolve, reject) => {
@@ -46,7 +46,7 @@ export function gatherElevations(
         finish();
         return;
       }
-      const chunk = entries.slice(start, start + CHUNK_SIZE);
+      const chunk = Array.from(entries.subarray(start, start + CHUNK_SIZE));
       const url = new URL(endpoint);
       url.searchParams.set('key', key);
       url.searchParams.set('locations', `enc:${encode(chunk.map(_latLng(network)), 5)}`);
@@ -57,7 +57,7 @@ export function gatherElevations(
           chunk.forEach((ref, i) => {
             const elevation = (results[i] as { elevation?: unknown } | null)?.elevation;
             if (typeof elevation === 'number' && Number.isFinite(elevation)) {
-              points[ref].z = elevation;
+              points.setZ(ref, elevation);
             }
           });
         },
@@ -85,7 +85,7 @@ function _endpoint(baseUrl: string): string {
 
 // A point reference's position as the polyline encoder wants it: latitude, longitude.
 function _latLng(network: TrackNetwork): (ref: number) => [number, number] {
-  return (ref) => [network.points[ref].y, network.points[ref].x];
+  return (ref) => [network.points.y(ref), network.points.x(ref)];
 }
 
 // One request: the results list of a status 200 reply, undefined for a failed request or another

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ToolError } from './cli';
 import { MAX_TEXT_UNITS, readGpx, type ReadGpxOptions } from './gpx-reader';
+import { LEVELS, type TrackNetwork } from './tracknetwork';
 
 let dir: string;
 let files = 0;
@@ -39,6 +40,22 @@ function pt(lat: number | string, lon: number | string, ele: number | string): s
   return `<trkpt lat="${lat}" lon="${lon}"><ele>${ele}</ele></trkpt>`;
 }
 
+// A network in plain records: its points, and its tracks with their segments' level lists.
+function plain(network: TrackNetwork) {
+  let segment = 0;
+  const tracks = network.tracks.map(({ segmentCount, ...texts }) => ({
+    ...texts,
+    segments: Array.from({ length: segmentCount }, () => {
+      const at = segment++;
+      const [lod0, lod1, lod2, lod3] = LEVELS.map((level) =>
+        Array.from(network.segment(at, level)),
+      );
+      return { lod0, lod1, lod2, lod3 };
+    }),
+  }));
+  return { points: Array.from(network.points), tracks };
+}
+
 async function read(body: string, options: Partial<ReadGpxOptions> = {}) {
   const warnings: string[] = [];
   const network = await readGpx(await gpxFile(body), {
@@ -46,7 +63,7 @@ async function read(body: string, options: Partial<ReadGpxOptions> = {}) {
     onWarning: (message) => warnings.push(message),
     ...options,
   });
-  return { ...network, warnings };
+  return { ...plain(network), warnings };
 }
 
 describe('readGpx', () => {
@@ -197,12 +214,6 @@ describe('readGpx', () => {
   });
 
   it.each([
-    ['a track without name', '<trk><trkseg>\n</trkseg></trk>\n</gpx>', /:4:\d+: trk without name/],
-    [
-      'a point without ele',
-      '<trk><name>T</name><trkseg><trkpt lat="1" lon="1"/>',
-      /:3:\d+: trkpt without ele/,
-    ],
     ['mismatched tags', '<trk><name>T</name>\n<trkseg></trk></gpx>', /Malformed GPX: .*:4:\d+: /],
     ['an end tag that closes a track without name', '<trk>\n</gpx>', /Malformed GPX: .*:4:\d+: /],
     ['a cut document', '<trk><name>T</name><trkseg>', /Malformed GPX: .*:3:\d+: unclosed tag/],
@@ -226,27 +237,40 @@ describe('readGpx', () => {
 
   it('reads the coordinates at the ends of their ranges', async () => {
     const network = await read(
-      trk('Edges', seg(pt(-90, -180, 0), pt(90, 180, 0), pt(' 45.5', 1, 0))),
+      trk(
+        'Edges',
+        seg(pt(-90, -180, 0), pt(90, 180, 0), pt('+45.50', '.5', 0), pt('45.', '-1', 0)),
+      ),
     );
 
     expect(network.points.map(({ x, y }) => [x, y])).toEqual([
       [-180, -90],
       [180, 90],
-      [1, 45.5],
+      [0.5, 45.5],
+      [-1, 45],
     ]);
   });
 
   it.each([
-    ['a latitude beyond 90', '<trkpt lat="91" lon="5">', 'lat "91" is not a number from -90 to 90'],
+    [
+      'a latitude beyond 90',
+      '<trkpt lat="91" lon="5">',
+      'lat "91" is not a decimal number from -90 to 90',
+    ],
     [
       'a longitude beyond 180',
       '<trkpt lat="4" lon="500">',
-      'lon "500" is not a number from -180 to 180',
+      'lon "500" is not a decimal number from -180 to 180',
     ],
-    ['a latitude below -90', '<trkpt lat="-90.5" lon="5">', 'lat "-90.5" is not a number'],
-    ['a latitude that is no number', '<trkpt lat="abc" lon="5">', 'lat "abc" is not a number'],
-    ['an infinite latitude', '<trkpt lat="Infinity" lon="5">', 'lat "Infinity" is not a number'],
-    ['an empty longitude', '<trkpt lat="4" lon="">', 'lon "" is not a number'],
+    ['a latitude below -90', '<trkpt lat="-90.5" lon="5">', 'lat "-90.5" is not a decimal number'],
+    ['a latitude that is no number', '<trkpt lat="abc" lon="5">', 'lat "abc" is not a decimal'],
+    ['an infinite latitude', '<trkpt lat="Infinity" lon="5">', 'lat "Infinity" is not a decimal'],
+    ['a decimal comma', '<trkpt lat="1,5" lon="5">', 'lat "1,5" is not a decimal number'],
+    ['a number followed by more', '<trkpt lat="1,5x" lon="5">', 'lat "1,5x" is not a decimal'],
+    ['an exponent', '<trkpt lat="4" lon="1e999">', 'lon "1e999" is not a decimal number'],
+    ['a padded latitude', '<trkpt lat=" 42.5 " lon="5">', 'lat " 42.5 " is not a decimal'],
+    ['a hexadecimal longitude', '<trkpt lat="4" lon="0x1A">', 'lon "0x1A" is not a decimal'],
+    ['an empty longitude', '<trkpt lat="4" lon="">', 'lon "" is not a decimal number'],
     ['no latitude', '<trkpt lon="5">', 'no lat attribute'],
     ['no longitude', '<trkpt lat="4">', 'no lon attribute'],
   ])('rejects %s, naming the file, track, segment and point', async (_name, open, problem) => {
@@ -290,5 +314,155 @@ describe('readGpx', () => {
     const path = await gpxFile('');
 
     await expect(readGpx(path, { precision })).rejects.toThrow(/Precision must be/);
+  });
+
+  // What tools and devices write: each document holds a few lines; the outcome is the points
+  // (longitude, latitude, elevation), each track's six texts with its lod0 lists, and the warnings.
+  const named = (name: string, ...segments: string[]) => trk(name, ...segments);
+  const unnamed = (...segments: string[]) => `<trk>${segments.join('')}</trk>`;
+  const rte = (name: string, ...points: string[]) =>
+    `<rte><name>${name}</name>${points.map((p) => p.replace(/trkpt/g, 'rtept')).join('')}</rte>`;
+  const bare = (lat: number, lon: number) => `<trkpt lat="${lat}" lon="${lon}"/>`;
+  // The ground rises 10 m a degree north and 1 m a degree east.
+  const ground = (all: boolean) => ({
+    elevationAt: (lon: number, lat: number) => 10 * lat + lon,
+    all,
+  });
+  it.each([
+    [
+      'a track without name, between named ones',
+      named('A~B', seg(pt(45, 1, 5), pt(45.1, 1, 6))) +
+        unnamed(seg(pt(45.1, 1, 6), pt(45.2, 1, 7))),
+      {},
+      [
+        [1, 45, 5],
+        [1, 45.1, 6],
+        [1, 45.2, 7],
+      ],
+      [
+        [['A', 'B', '', '', '', ''], [[0, 1]]],
+        [['', '', '', '', '', ''], [[1, 2]]],
+      ],
+      [/: track 2 has no name: its six texts are left empty$/],
+    ],
+    [
+      'an unnamed track whose only segment is too short',
+      unnamed(seg(pt(45, 1, 5))),
+      {},
+      [[1, 45, 5]],
+      [[['', '', '', '', '', ''], []]],
+      [/track 1 has no name/, /segment 1 of track 1 has 1 distinct point\(s\) and is left out$/],
+    ],
+    [
+      'points without ele over the ground',
+      named('T', seg(bare(45, 1), pt(45.5, 1, 900))),
+      { ground: ground(false) },
+      [
+        [1, 45, 451],
+        [1, 45.5, 900],
+      ],
+      [[['T', '', '', '', '', ''], [[0, 1]]]],
+      [],
+    ],
+    [
+      'every point over the ground with all',
+      named('T', seg(bare(45, 1), pt(45.5, 2, 900))),
+      { ground: ground(true) },
+      [
+        [1, 45, 451],
+        [2, 45.5, 457],
+      ],
+      [[['T', '', '', '', '', ''], [[0, 1]]]],
+      [],
+    ],
+    [
+      'routes read as tracks of one segment, in document order',
+      rte('Tour~Loop', pt(45, 1, 5), pt(45.1, 1, 6)) +
+        named('T', seg(pt(45.1, 1, 6), pt(45.2, 1, 7))) +
+        rte('', pt(45.2, 1, 7), pt(45, 1, 5)),
+      { routes: true },
+      [
+        [1, 45, 5],
+        [1, 45.1, 6],
+        [1, 45.2, 7],
+      ],
+      [
+        [['Tour', 'Loop', '', '', '', ''], [[0, 1]]],
+        [['T', '', '', '', '', ''], [[1, 2]]],
+        [['', '', '', '', '', ''], [[2, 0]]],
+      ],
+      [],
+    ],
+    [
+      'routes beside tracks, left alone without the option',
+      rte('Tour', pt(45, 1, 5), pt(45.1, 1, 6)) + named('T', seg(pt(45.1, 1, 6), pt(45.2, 1, 7))),
+      {},
+      [
+        [1, 45.1, 6],
+        [1, 45.2, 7],
+      ],
+      [[['T', '', '', '', '', ''], [[0, 1]]]],
+      [],
+    ],
+  ])('reads %s', async (_name, body, options, points, tracks, warnings) => {
+    const network = await read(body, options);
+
+    expect(network.points.map(({ x, y, z }) => [x, y, z])).toEqual(points);
+    expect(
+      network.tracks.map((t) => [
+        [t.type.fr, t.type.en, t.sentier, t.troncon, t.club, t.externalId],
+        t.segments.map((segment) => segment.lod0),
+      ]),
+    ).toEqual(tracks);
+    expect(network.warnings).toEqual(warnings.map((w) => expect.stringMatching(w)));
+  });
+
+  it('reads a document with a byte-order mark, GPX 1.0 and foreign extensions', async () => {
+    const path = join(dir, `bom-${files++}.gpx`);
+    await writeFile(
+      path,
+      '\uFEFF<?xml version="1.0" encoding="UTF-8"?>\n' +
+        '<gpx version="1.0" xmlns="http://www.topografix.com/GPX/1/0" xmlns:x="urn:x">' +
+        '<trk><name>Été ☀</name><extensions><x:colour>red</x:colour></extensions><trkseg>' +
+        `${pt(45, 1, 5)}<trkpt lat="45.1" lon="1"><ele>6</ele><x:hr>90</x:hr></trkpt>` +
+        '</trkseg><trkseg></trkseg></trk></gpx>',
+    );
+    const network = plain(await readGpx(path, { precision: 7, onWarning: () => undefined }));
+
+    expect(network.tracks.map((t) => [t.type.fr, t.segments.map((g) => g.lod0)])).toEqual([
+      ['Été ☀', [[0, 1]]],
+    ]);
+  });
+
+  it.each([
+    [
+      'a point without ele and no ground',
+      named('T', seg(pt(45, 1, 5), bare(45.1, 1))),
+      {},
+      /:\d+:\d+: track 1 "T", segment 1, point 2: no ele; .*SRTM tiles \(--hgt\)$/,
+    ],
+    [
+      'a point that the ground does not cover',
+      unnamed(seg(pt(45, 1, 5)), seg(pt(46.5, 13.2, 5), bare(46.5, 13.2))),
+      { ground: { elevationAt: () => NaN, all: false } },
+      /: track 1, segment 2, point 2: no elevation tile given covers 46.5, 13.2: N46E013 is missing$/,
+    ],
+    [
+      'a file of routes alone',
+      rte('Tour', pt(45, 1, 5), pt(45.1, 1, 6)) + rte('Back', pt(45.1, 1, 6), pt(45, 1, 5)),
+      {},
+      /holds 2 route\(s\) and no track: read its routes as tracks with --routes$/,
+    ],
+    [
+      'a route point with a bad latitude',
+      rte('Tour', pt(45, 1, 5), pt('4,5', 1, 6)),
+      { routes: true },
+      /: route 1 "Tour", segment 1, point 2: lat "4,5" is not a decimal number from -90 to 90$/,
+    ],
+  ])('refuses %s in one line', async (_name, body, options, message) => {
+    const failure = read(body, options);
+
+    await expect(failure).rejects.toBeInstanceOf(ToolError);
+    await expect(failure).rejects.toThrow(message);
   });
 });

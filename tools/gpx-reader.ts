@@ -5,10 +5,12 @@
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { SaxesParser } from 'saxes';
-import { Segment2, Vec3 } from '../lib/geometry';
+import { Segment2 } from '../lib/geometry';
+import { tileName } from './basemap/srtm';
 import { ToolError } from './cli';
 import { PointKeyTable } from './point-key';
-import type { Track, TrackNetwork, TrackSegment } from './tracknetwork';
+import { TrackNetwork, type SegmentLevels } from './tracknetwork';
+import type { PointList } from './typed-lists';
 
 /** What `readGpx` takes besides the path. */
 export interface ReadGpxOptions {
@@ -16,15 +18,23 @@ export interface ReadGpxOptions {
   precision: number;
   /** Called after each chunk read, with the bytes read so far and the file's size. */
   onProgress?: (bytesRead: number, totalBytes: number) => void;
-  /** Receives the notes on left-out segments; standard error by default. */
+  /** Receives the notes on left-out segments and unnamed tracks; standard error by default. */
   onWarning?: (message: string) => void;
+  /** Elevations of the ground: taken for points without `ele`, or for every point with `all`. */
+  ground?: { elevationAt: (lon: number, lat: number) => number; all: boolean };
+  /** Whether each route (`rte`) is read as a track of one segment. */
+  routes?: boolean;
 }
+
+// A coordinate as XML Schema writes a decimal: no padding, exponent, hexadecimal or comma.
+const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
 // Simplification tolerances of lod1 to lod3, in degrees.
 const LOD_TOLERANCES = [0.00005, 0.0005, 0.005];
 
-// Large reads: the parser's cost per chunk is small, the stream's per-chunk overhead is not.
-const CHUNK_BYTES = 1 << 20;
+// Reads of 64 KiB: the texts the parser cuts from a megabyte chunk are large strings that the
+// collector keeps longer (some 70 MB more at the peak), and much smaller reads cost time.
+const CHUNK_BYTES = 1 << 16;
 
 // The range of fixed-point formatting.
 const MAX_PRECISION = 100;
@@ -44,13 +54,14 @@ const ELE_TEXT = 2;
 /**
  * Takes a GPX path and options; gives its track network with the levels of detail computed.
  * Rejects with a ToolError naming the file for an unreadable file, malformed XML (with line
- * and column), a track without a name element, a track point without an ele element, a track
- * point without a latitude from -90 to 90 and a longitude from -180 to 180 (naming its track,
- * segment and place in the segment), or a name or elevation text longer than MAX_TEXT_UNITS.
+ * and column), a track point without a latitude from -90 to 90 and a longitude from -180 to 180
+ * written as plain decimals, a point without elevation (no `ele`, and no ground that covers it;
+ * naming its track, segment and place in the segment), a file of routes alone unless routes are
+ * read, or a name or elevation text longer than MAX_TEXT_UNITS. A track without name gets six
+ * empty texts and a warning.
  */
 export async function readGpx(path: string, options: ReadGpxOptions): Promise<TrackNetwork> {
   const { precision, onProgress } = options;
-  const onWarning = options.onWarning ?? _warnOnStderr;
   if (!Number.isInteger(precision) || precision < 1 || precision > MAX_PRECISION) {
     throw new ToolError(`Precision must be a whole number from 1 to 100, got ${precision}`);
   }
@@ -61,7 +72,7 @@ export async function readGpx(path: string, options: ReadGpxOptions): Promise<Tr
     throw new ToolError(`Could not read ${path}: ${(error as Error).message}`);
   }
   const parser = new SaxesParser({ fileName: path });
-  const collector = _collect(parser, path, precision, onWarning);
+  const collector = _collect(parser, path, options);
   const stream = createReadStream(path, { highWaterMark: CHUNK_BYTES, encoding: 'utf8' });
   try {
     for await (const chunk of stream) {
@@ -74,7 +85,7 @@ export async function readGpx(path: string, options: ReadGpxOptions): Promise<Tr
   } catch (error) {
     throw _readError(path, error);
   }
-  return collector.network;
+  return collector.finish();
 }
 
 // Registers the parser's handlers; the network they fill is complete once the parser closes.
@@ -82,27 +93,32 @@ export async function readGpx(path: string, options: ReadGpxOptions): Promise<Tr
 // known to close when the depth falls back to where it opened. A track or point found
 // incomplete stops the collecting, and `check` throws its error once the parser has had its
 // say: the parser closes the open elements of a mismatched end tag before it reports it, and
-// the malformed XML is the fault to report.
+// the malformed XML is the fault to report. A route read as a track is its own segment, so its
+// points stand one level higher than a track's.
 function _collect(
   parser: SaxesParser,
   path: string,
-  precision: number,
-  onWarning: (message: string) => void,
-): { network: TrackNetwork; check: () => void } {
-  const points: Vec3[] = [];
-  const tracks: Track[] = [];
-  const keys = new PointKeyTable(precision);
-  // Per point reference, the serial number of the last segment that listed it: drops a key's
-  // later passages through a segment without a set per segment.
-  const lastSegment: number[] = [];
-  let serial = 0;
-  // Where the parser is, counted from 1: track of the document, segment of the track, point of
-  // the segment.
-  let trackNumber = 0;
+  options: ReadGpxOptions,
+): { finish: () => TrackNetwork; check: () => void } {
+  const { precision, ground } = options;
+  const warn = options.onWarning ?? _warnOnStderr;
+  // Given out after each chunk that the parser took without fault, so that a file found
+  // malformed gives its one error and no notes on the elements that the fault cut short.
+  let warnings: string[] = [];
+  const onWarning = (message: string) => warnings.push(message);
+  const network = new TrackNetwork();
+  const { points } = network;
+  const keys = new PointKeyTable(precision, points);
+  // Where the parser is, counted from 1: track (or route) of the document, segment of the
+  // track, point of the segment.
+  let trackCount = 0;
+  let routeCount = 0;
+  let lineKind = '';
+  let lineNumber = 0;
   let segmentNumber = 0;
   let pointNumber = 0;
   let depth = 0;
-  let trkDepth = 0;
+  let lineDepth = 0;
   let segDepth = 0;
   let ptDepth = 0;
   let textDepth = 0;
@@ -112,7 +128,7 @@ function _collect(
   let ele: string | undefined;
   let latText: string | undefined;
   let lonText: string | undefined;
-  // The first point of the current track found without usable coordinates: reported at the
+  // The first point of the current track found without usable values: reported at the
   // track's end, which knows the track's name wherever it stands.
   let badPoint: { where: string; what: string } | undefined;
   let segments: number[][] = [];
@@ -124,8 +140,8 @@ function _collect(
     if (text.length + chunk.length > MAX_TEXT_UNITS) {
       const where =
         textKind === NAME_TEXT
-          ? `track ${trackNumber}: the name`
-          : `track ${trackNumber}, segment ${segmentNumber}, point ${pointNumber}: the ele`;
+          ? `${lineKind} ${lineNumber}: the name`
+          : `${lineKind} ${lineNumber}, segment ${segmentNumber}, point ${pointNumber}: the ele`;
       _fail(`${where} is longer than ${MAX_TEXT_UNITS} characters`);
       return;
     }
@@ -138,27 +154,23 @@ function _collect(
     depth++;
     if (textKind !== NO_TEXT || failure) return;
     const tagName = tag.name;
-    if (trkDepth === 0) {
+    if (lineDepth === 0) {
       if (tagName === 'trk') {
-        trkDepth = depth;
-        trackNumber++;
-        segmentNumber = 0;
-        name = undefined;
-        badPoint = undefined;
-        segments = [];
+        trackCount++;
+        _startLine('track', trackCount);
+      } else if (tagName === 'rte') {
+        routeCount++;
+        if (options.routes) {
+          _startLine('route', routeCount);
+          _startSegment();
+        }
       }
-    } else if (depth === trkDepth + 1) {
-      if (tagName === 'trkseg') {
-        segDepth = depth;
-        segmentNumber++;
-        pointNumber = 0;
-        refs = [];
-        serial++;
-      } else if (tagName === 'name' && name === undefined) {
-        _startText(NAME_TEXT);
-      }
+    } else if (depth === lineDepth + 1 && tagName === 'name' && name === undefined) {
+      _startText(NAME_TEXT);
+    } else if (depth === lineDepth + 1 && tagName === 'trkseg' && lineKind === 'track') {
+      _startSegment();
     } else if (segDepth !== 0 && depth === segDepth + 1) {
-      if (tagName === 'trkpt') {
+      if (tagName === (lineKind === 'track' ? 'trkpt' : 'rtept')) {
         ptDepth = depth;
         pointNumber++;
         latText = tag.attributes.lat;
@@ -169,6 +181,23 @@ function _collect(
       if (tagName === 'ele' && ele === undefined) _startText(ELE_TEXT);
     }
   });
+
+  function _startLine(kind: string, number: number): void {
+    lineKind = kind;
+    lineNumber = number;
+    lineDepth = depth;
+    segmentNumber = 0;
+    name = undefined;
+    badPoint = undefined;
+    segments = [];
+  }
+
+  function _startSegment(): void {
+    segDepth = depth;
+    segmentNumber++;
+    pointNumber = 0;
+    refs = [];
+  }
 
   function _startText(kind: number): void {
     textKind = kind;
@@ -190,24 +219,37 @@ function _collect(
     } else if (depth === ptDepth) {
       _endPoint();
       ptDepth = 0;
-    } else if (depth === segDepth) {
+    } else if (depth === segDepth && depth !== lineDepth) {
       segments.push(refs);
       segDepth = 0;
-    } else if (depth === trkDepth) {
-      _endTrack();
-      trkDepth = 0;
+    } else if (depth === lineDepth) {
+      if (segDepth !== 0) segments.push(refs);
+      segDepth = 0;
+      _endLine();
+      lineDepth = 0;
     }
   }
 
   function _endPoint(): void {
-    if (ele === undefined) {
-      _fail('trkpt without ele');
-      return;
-    }
-    const lat = parseFloat(latText ?? '');
-    const lon = parseFloat(lonText ?? '');
-    const problem =
+    const lat = _decimal(latText);
+    const lon = _decimal(lonText);
+    const fromGround = ground !== undefined && (ground.all || ele === undefined);
+    let problem =
       _coordinateProblem('lat', latText, lat, 90) ?? _coordinateProblem('lon', lonText, lon, 180);
+    let z = NaN;
+    if (problem === undefined) {
+      if (fromGround) {
+        z = ground.elevationAt(lon, lat);
+        if (Number.isNaN(z)) {
+          const tile = tileName(Math.floor(lat), Math.floor(lon));
+          problem = `no elevation tile given covers ${lat}, ${lon}: ${tile} is missing`;
+        }
+      } else if (ele === undefined) {
+        problem = 'no ele; elevations of points without one can come from SRTM tiles (--hgt)';
+      } else {
+        z = parseFloat(ele);
+      }
+    }
     if (problem !== undefined) {
       badPoint ??= {
         where: `${path}:${parser.line}:${parser.column}`,
@@ -215,43 +257,34 @@ function _collect(
       };
       return;
     }
-    const z = parseFloat(ele);
-    const ref = keys.refFor(lat, lon, z, points.length);
-    if (ref === points.length) {
-      points.push(new Vec3(lon, lat, z));
-      lastSegment.push(0);
-    }
-    if (lastSegment[ref] !== serial) {
-      lastSegment[ref] = serial;
-      refs.push(ref);
-    }
+    refs.push(keys.refFor(lat, lon, z));
   }
 
-  function _endTrack(): void {
-    if (name === undefined) {
-      _fail('trk without name');
-      return;
-    }
-    const shown = _quoted(name);
+  function _endLine(): void {
+    const shown = name === undefined ? '' : ` ${_quoted(name)}`;
     if (badPoint !== undefined) {
       const { where, what } = badPoint;
-      failure = new ToolError(`${where}: track ${trackNumber} ${shown}, ${what}`);
+      failure = new ToolError(`${where}: ${lineKind} ${lineNumber}${shown}, ${what}`);
       return;
     }
+    if (name === undefined) {
+      onWarning(`${path}: ${lineKind} ${lineNumber} has no name: its six texts are left empty`);
+    }
     const [fr = '', en = '', sentier = '', troncon = '', club = '', externalId = ''] =
-      _ownCopy(name).split('~');
-    const kept: TrackSegment[] = [];
-    segments.forEach((lod0, i) => {
+      name === undefined ? [] : _ownCopy(name).split('~');
+    network.addTrack({ type: { fr, en }, sentier, troncon, club, externalId });
+    const label = name === undefined ? `${lineKind} ${lineNumber}` : `${lineKind}${shown}`;
+    segments.forEach((passages, i) => {
+      const lod0 = _firstPassages(passages);
       if (lod0.length >= 2) {
-        kept.push(_levels(points, lod0));
+        network.addSegment(_levels(points, lod0));
       } else {
         onWarning(
-          `${path}: segment ${i + 1} of track ${shown} has ${lod0.length} distinct ` +
+          `${path}: segment ${i + 1} of ${label} has ${lod0.length} distinct ` +
             `point(s) and is left out`,
         );
       }
     });
-    tracks.push({ type: { fr, en }, sentier, troncon, club, externalId, segments: kept });
   }
 
   function _fail(message: string): void {
@@ -260,17 +293,45 @@ function _collect(
 
   const check = () => {
     if (failure) throw failure;
+    for (const message of warnings) warn(message);
+    warnings = [];
   };
-  return { network: { points, tracks }, check };
+  const finish = () => {
+    if (trackCount === 0 && routeCount > 0 && !options.routes) {
+      throw new ToolError(
+        `${path} holds ${routeCount} route(s) and no track: read its routes as tracks with --routes`,
+      );
+    }
+    return network;
+  };
+  return { finish, check };
 }
 
 // The four levels of detail of a segment's point references.
-function _levels(points: Vec3[], lod0: number[]): TrackSegment {
-  const line = lod0.map((ref) => ({ x: points[ref].x, y: points[ref].y, ref }));
+function _levels(points: PointList, lod0: number[]): SegmentLevels {
+  const line = lod0.map((ref) => ({ x: points.x(ref), y: points.y(ref), ref }));
   const [lod1, lod2, lod3] = LOD_TOLERANCES.map((tolerance) =>
     Segment2.dissolvePolyline(line, tolerance).map((point) => point.ref),
   );
   return { lod0, lod1, lod2, lod3 };
+}
+
+// A segment's point references without the later passages through a point, wherever they
+// stand; sorting a copy finds that there are none, as in most segments, without a set.
+function _firstPassages(refs: number[]): number[] {
+  const sorted = Uint32Array.from(refs).sort();
+  if (sorted.every((ref, i) => i === 0 || ref !== sorted[i - 1])) return refs;
+  const seen = new Set<number>();
+  return refs.filter((ref) => {
+    if (seen.has(ref)) return false;
+    seen.add(ref);
+    return true;
+  });
+}
+
+// A coordinate attribute as a number, NaN unless it is written as a plain decimal.
+function _decimal(text: string | undefined): number {
+  return text !== undefined && DECIMAL.test(text) ? Number(text) : NaN;
 }
 
 // Our own errors already name the file; the parser's messages start with the file, line and
@@ -288,7 +349,7 @@ function _readError(path: string, error: unknown): unknown {
   return new ToolError(`Could not read ${path}: ${reason}`);
 }
 
-// What is wrong with a coordinate attribute, read as its leading number, or undefined.
+// What is wrong with a coordinate attribute, or undefined.
 function _coordinateProblem(
   name: string,
   text: string | undefined,
@@ -297,7 +358,7 @@ function _coordinateProblem(
 ): string | undefined {
   if (text === undefined) return `no ${name} attribute`;
   if (Math.abs(value) <= limit) return undefined;
-  return `${name} ${_quoted(text)} is not a number from -${limit} to ${limit}`;
+  return `${name} ${_quoted(text)} is not a decimal number from -${limit} to ${limit}`;
 }
 
 // A text as messages quote it, cut short when long.

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { pointKey, PointKeyTable } from './point-key';
+import { PointList } from './typed-lists';
 
 describe('pointKey', () => {
   it.each([
@@ -59,16 +60,16 @@ describe('PointKeyTable', () => {
   it('gives two points one reference exactly when their key texts are equal', () => {
     fc.assert(
       fc.property(sample, ({ precision, points }) => {
-        const table = new PointKeyTable(precision);
+        const list = new PointList();
+        const table = new PointKeyTable(precision, list);
         const byText = new Map<string, number>();
-        let next = 0;
         for (const [lat, lon, ele] of [...points, ...points.slice().reverse()]) {
           const key = pointKey(lat, lon, ele, precision);
-          const expected = byText.get(key) ?? next;
-          if (expected === next) byText.set(key, next);
-          const ref = table.refFor(lat, lon, ele, next);
+          const expected = byText.get(key) ?? byText.size;
+          byText.set(key, expected);
+          const ref = table.refFor(lat, lon, ele);
           expect(ref, key).toBe(expected);
-          if (ref === next) next++;
+          expect(list.length).toBe(byText.size);
         }
       }),
       { numRuns: 1000 },
@@ -101,19 +102,26 @@ describe('PointKeyTable', () => {
         -1e-300,
         NaN,
       ];
-      const table = new PointKeyTable(precision);
+      const table = new PointKeyTable(precision, new PointList());
       const byText = new Map<string, number>();
-      values.forEach((x, next) => {
+      for (const x of values) {
         const key = pointKey(x, 0, 0, precision);
-        if (!byText.has(key)) byText.set(key, next);
-        expect(table.refFor(x, 0, 0, next), `${x} ${key}`).toBe(byText.get(key));
-      });
+        if (!byText.has(key)) byText.set(key, byText.size);
+        expect(table.refFor(x, 0, 0), `${x} ${key}`).toBe(byText.get(key));
+      }
     },
   );
 
   it('keeps every point through many table resizes', () => {
-    const table = new PointKeyTable(7);
-    for (let i = 0; i < 5000; i++) expect(table.refFor(42 + i * 1e-7, 1.5, 1000, i)).toBe(i);
-    for (let i = 0; i < 5000; i++) expect(table.refFor(42 + i * 1e-7, 1.5, 1000, 5000)).toBe(i);
+    const list = new PointList();
+    const table = new PointKeyTable(7, list);
+    for (let i = 0; i < 5000; i++) expect(table.refFor(42 + i * 1e-7, 1.5, 1000)).toBe(i);
+    for (let i = 0; i < 5000; i++) expect(table.refFor(42 + i * 1e-7, 1.5, 1000)).toBe(i);
+    expect([list.length, list.x(4999), list.y(4999), list.z(4999)]).toEqual([
+      5000,
+      1.5,
+      42 + 4999 * 1e-7,
+      1000,
+    ]);
   });
 });

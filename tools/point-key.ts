@@ -1,5 +1,6 @@
 // The point key that merges track points (their coordinates rounded to a number of decimals,
 // as text) and a fast table of point references by key.
+import type { PointList } from './typed-lists';
 
 // The table's first size (a power of two), the largest power of ten that is an exact
 // double, and the bound of the unit counts held as numbers, below which a scaled value's floor,
@@ -23,32 +24,35 @@ export function pointKey(lat: number, lon: number, ele: number, precision: numbe
 
 /**
  * Point references by key, where two points share a key exactly when their `pointKey` texts are
- * equal. Texts cost three formattings and a hashed concatenation per track point, the largest
- * cost of reading after the parser; so a key of three finite numbers, each a count of units of
- * 10^-precision below 2^51 (every real coordinate, up to precision 22), is held as those three
- * counts in an open-addressing table instead. Other keys (NaN, huge values, high precisions)
- * go by their text through a Map. Either way is a function of the text, so they never disagree.
+ * equal; a new key adds its point to the point list. Texts cost three formattings and a hashed
+ * concatenation per track point, the largest cost of reading after the parser; so a key of three
+ * finite numbers, each a count of units of 10^-precision below 2^51 (every real coordinate, up
+ * to precision 22), is held as a slot in an open-addressing table of references, and the counts
+ * are worked out again from the listed point when needed: they are a function of its values,
+ * which the list keeps unrounded. Other keys (NaN, huge values, high precisions) go by their text
+ * through a Map. Either way is a function of the text, so they never disagree.
  */
 export class PointKeyTable {
   private readonly _precision: number;
   private readonly _scale: number;
+  private readonly _points: PointList;
   private readonly _byText = new Map<string, number>();
-  // Per point reference, its three unit counts (sign-encoded, see _units).
-  private _counts = new Float64Array(3 * INITIAL_SLOTS);
   // Point references by hash, -1 for a free slot; at most half full.
   private _slots = new Int32Array(INITIAL_SLOTS).fill(-1);
   private _used = 0;
 
-  constructor(precision: number) {
+  constructor(precision: number, points: PointList) {
     this._precision = precision;
     this._scale = precision <= MAX_EXACT_POWER ? 10 ** precision : NaN;
+    this._points = points;
   }
 
   /**
-   * Takes a point's values and the reference a new key is to get (greater than every one given
-   * before); gives the reference of the point's key, which is `next` when the key is new.
+   * Takes a point's values; gives the reference of its key. A new key appends the point
+   * (longitude, latitude, elevation, with an elevation that is no number as 0) to the list.
    */
-  refFor(lat: number, lon: number, ele: number, next: number): number {
+  refFor(lat: number, lon: number, ele: number): number {
+    const points = this._points;
     const a = this._units(lat);
     const b = this._units(lon);
     const c = this._units(ele);
@@ -56,30 +60,27 @@ export class PointKeyTable {
       const key = pointKey(lat, lon, ele, this._precision);
       const ref = this._byText.get(key);
       if (ref !== undefined) return ref;
-      this._byText.set(key, next);
-      return next;
+      const added = points.push(lon, lat, Number.isNaN(ele) ? 0 : ele);
+      this._byText.set(key, added);
+      return added;
     }
-    const counts = this._counts;
     const slots = this._slots;
     const mask = slots.length - 1;
     let slot = _hash(a, b, c) & mask;
     for (let ref = slots[slot]; ref !== -1; ref = slots[slot]) {
-      const at = 3 * ref;
-      if (counts[at] === a && counts[at + 1] === b && counts[at + 2] === c) return ref;
+      if (
+        this._units(points.y(ref)) === a &&
+        this._units(points.x(ref)) === b &&
+        this._units(points.z(ref)) === c
+      ) {
+        return ref;
+      }
       slot = (slot + 1) & mask;
     }
-    let stored = counts;
-    if (3 * next + 3 > stored.length) {
-      stored = new Float64Array(Math.max(2 * stored.length, 3 * next + 3));
-      stored.set(counts);
-      this._counts = stored;
-    }
-    stored[3 * next] = a;
-    stored[3 * next + 1] = b;
-    stored[3 * next + 2] = c;
-    slots[slot] = next;
+    const added = points.push(lon, lat, ele);
+    slots[slot] = added;
     if (++this._used * 2 > slots.length) this._rehash();
-    return next;
+    return added;
   }
 
   // The value's key part as a count of 10^-precision units, -1 - count for a value below zero
@@ -108,10 +109,12 @@ export class PointKeyTable {
     const old = this._slots;
     const slots = new Int32Array(2 * old.length).fill(-1);
     const mask = slots.length - 1;
-    const counts = this._counts;
+    const points = this._points;
     for (const ref of old) {
       if (ref === -1) continue;
-      let slot = _hash(counts[3 * ref], counts[3 * ref + 1], counts[3 * ref + 2]) & mask;
+      const a = this._units(points.y(ref));
+      const b = this._units(points.x(ref));
+      let slot = _hash(a, b, this._units(points.z(ref))) & mask;
       while (slots[slot] !== -1) slot = (slot + 1) & mask;
       slots[slot] = ref;
     }

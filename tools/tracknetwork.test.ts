@@ -2,18 +2,23 @@ import { DOMParser } from '@xmldom/xmldom';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import fc from 'fast-check';
 import { BinaryReader, BinaryWriter } from '../lib/binary';
 import { Vec3 } from '../lib/geometry';
-import type { QuadTreeNode } from '../lib/graph';
+import { QuadTree, type QuadTreeNode } from '../lib/graph';
+import type { TreeNode } from './track-tree';
 import {
   buildTrees,
-  levelList,
+  LEVELS,
   levelTotals,
   readGpx,
   toJson,
+  trackNetworkBytes,
+  TrackNetwork,
   writeTrackNetwork,
+  type SegmentLevels,
   type Track,
-  type TrackNetwork,
+  type TrackTexts,
 } from './tracknetwork';
 
 const ANDORRA = fileURLToPath(new URL('../data/andorra/gr-andorra.gpx', import.meta.url));
@@ -65,6 +70,8 @@ function decode(bytes: Uint8Array, { texts = 5, trees = true } = {}): DecodedBlo
   return block;
 }
 
+const empty = { lod0: [], lod1: [], lod2: [], lod3: [] };
+
 function written(
   network: TrackNetwork,
   withTrees = true,
@@ -77,18 +84,46 @@ function written(
 }
 
 // A node as the file holds it: the box in single precision, item references, children.
-function asWritten(node: QuadTreeNode<number>): DecodedNode {
+function asWritten(node: QuadTreeNode<number> | TreeNode): DecodedNode {
+  const items: number[] = Array.from(node.items as ArrayLike<number | { ref: number }>, (item) =>
+    typeof item === 'number' ? item : item.ref,
+  );
   return {
     x: Math.fround(node.x),
     y: Math.fround(node.y),
     width: Math.fround(node.width),
     height: Math.fround(node.height),
-    items: node.items.map((item) => item.ref),
-    children: node.children.map(asWritten),
+    items,
+    children: (node.children as (QuadTreeNode<number> | TreeNode)[]).map(asWritten),
   };
 }
 
-function track(name: string, ...segments: number[][]): Track {
+// The tree that inserting a level list item by item gives, as the app's quadtree builds it.
+function insertedTree(points: Vec3[], list: number[]): QuadTree<number> {
+  let [minX, minY, maxX, maxY] = [180, 180, -180, -180];
+  for (const ref of list) {
+    const { x, y } = points[ref];
+    if (x < minX) minX = x;
+    if (x > maxX) maxX = x;
+    if (y < minY) minY = y;
+    if (y > maxY) maxY = y;
+  }
+  const tree = new QuadTree<number>(minX, minY, maxX - minX, maxY - minY, 5, 20);
+  for (const ref of list) tree.insert(points[ref].x, points[ref].y, ref);
+  return tree;
+}
+
+function networkOf(
+  points: Vec3[],
+  tracks: (TrackTexts & { segments: SegmentLevels[] })[],
+): TrackNetwork {
+  return TrackNetwork.from(
+    points.map((p) => [p.x, p.y, p.z]),
+    tracks,
+  );
+}
+
+function track(name: string, ...segments: number[][]) {
   return {
     type: { fr: `${name} fr`, en: `${name} en` },
     sentier: `${name} sentier`,
@@ -105,49 +140,55 @@ const points = Array.from(
   (_, i) => new Vec3(1.5 + i * 0.001, 42.5 + (i % 15) * 0.0013, 1000.1 + i),
 );
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
-const network: TrackNetwork = {
-  points,
-  tracks: [track('A', range(0, 31)), track('B', range(30, 45), range(45, 60)), track('C')],
-};
+const specs = [track('A', range(0, 31)), track('B', range(30, 45), range(45, 60)), track('C')];
+const network = networkOf(points, specs);
+const levelList = (level: (typeof LEVELS)[number]) =>
+  specs.flatMap((t) => t.segments.flatMap((s) => s[level]));
 
-describe('levelList and levelTotals', () => {
+describe('level lists and levelTotals', () => {
   it('concatenate each level over the segments of all tracks in order', () => {
-    expect(levelList(network, 'lod0')).toEqual([...range(0, 31), ...range(30, 60)]);
-    expect(levelList(network, 'lod1')).toEqual([0, 1, 30, 31, 45, 46]);
+    expect(Array.from(network.levels.lod0.slice())).toEqual([...range(0, 31), ...range(30, 60)]);
+    expect(Array.from(network.levels.lod1.slice())).toEqual([0, 1, 30, 31, 45, 46]);
+    expect(Array.from(network.segment(2, 'lod0'))).toEqual(range(45, 60));
+    expect(network.tracks.map((t) => t.segmentCount)).toEqual([1, 2, 0]);
     expect(levelTotals(network)).toEqual({ tracks: 3, lod0: 61, lod1: 6, lod2: 3, lod3: 0 });
   });
 });
 
 describe('buildTrees', () => {
-  it('indexes every entry of each level over the bounds of its points', () => {
+  it('gives the trees that inserting each level list item by item gives', () => {
     const trees = buildTrees(network);
 
     expect(trees).toHaveLength(4);
     trees.forEach((tree, i) => {
-      const list = levelList(network, (['lod0', 'lod1', 'lod2', 'lod3'] as const)[i]);
-      const items = new Set<{ ref: number }>();
-      tree.traverse((node) => node.items.forEach((item) => items.add(item)));
-      expect([...items].map((item) => item.ref).sort((a, b) => a - b)).toEqual(
-        list.slice().sort((a, b) => a - b),
-      );
+      const inserted = insertedTree(points, levelList(LEVELS[i]));
       expect([tree.maxDepth, tree.maxItems]).toEqual([5, 20]);
-    });
-    const xs = points.map((p) => p.x);
-    const ys = points.map((p) => p.y);
-    expect(trees[0].root).toMatchObject({
-      x: Math.min(...xs),
-      y: Math.min(...ys),
-      width: Math.max(...xs) - Math.min(...xs),
-      height: Math.max(...ys) - Math.min(...ys),
+      expect(asWritten(tree.root)).toEqual(asWritten(inserted.root));
     });
     expect(trees[0].root.children).toHaveLength(4);
     // lod2 holds the points 0, 30 and 45, whose latitudes are all 42.5: the height takes the width.
     expect(trees[2].root.height).toBe(trees[2].root.width);
   });
 
+  it('agrees with insertion on random clusters, lines and repeats, down to the depth limit', () => {
+    // Points on a coarse lattice, so that many fall on centre lines and on one another.
+    const point = fc.tuple(fc.integer({ min: 0, max: 64 }), fc.integer({ min: 0, max: 64 }));
+    const spread = fc.constantFrom(0.0001, 0.00005, 0.01, 1);
+    fc.assert(
+      fc.property(fc.array(point, { maxLength: 300 }), spread, (cells, step) => {
+        const pts = cells.map(([i, j]) => new Vec3(1.5 + i * step, 42 + j * step, 0));
+        const list = pts.map((_, i) => i);
+        const built = networkOf(pts, [{ ...track('R'), segments: [{ ...empty, lod0: list }] }]);
+        const [tree] = buildTrees(built);
+        expect(asWritten(tree.root)).toEqual(asWritten(insertedTree(pts, list).root));
+      }),
+      { numRuns: 200 },
+    );
+  });
+
   it('widens the bounds on both sides with every point, the first included', () => {
     const segment = { lod0: [7, 3], lod1: [7], lod2: [], lod3: [] };
-    const [lod0, lod1] = buildTrees({ points, tracks: [{ ...track('D'), segments: [segment] }] });
+    const [lod0, lod1] = buildTrees(networkOf(points, [{ ...track('D'), segments: [segment] }]));
     const [p3, p7] = [points[3], points[7]];
 
     expect(lod0.root).toMatchObject({ x: p3.x, y: p3.y, width: p7.x - p3.x });
@@ -156,7 +197,7 @@ describe('buildTrees', () => {
   });
 
   it('gives four empty trees over the inverted world box for an empty network', () => {
-    const trees = buildTrees({ points: [], tracks: [] });
+    const trees = buildTrees(new TrackNetwork());
 
     expect(trees.map((tree) => asWritten(tree.root))).toEqual(
       Array(4).fill({ x: 180, y: 180, width: -360, height: -360, items: [], children: [] }),
@@ -171,7 +212,7 @@ describe('writeTrackNetwork', () => {
 
     expect(block.points).toEqual(points.map((p) => [p.x, p.y, p.z].map(Math.fround)));
     expect(block.tracks).toEqual(
-      network.tracks.map((t) => ({
+      specs.map((t) => ({
         texts: [t.type.fr, t.type.en, t.sentier, t.troncon, t.club],
         segments: t.segments.map((s) => [s.lod0, s.lod1, s.lod2, s.lod3]),
       })),
@@ -209,7 +250,7 @@ describe('writeTrackNetwork', () => {
   });
 
   it('writes an empty network as two zero counts and four empty trees', () => {
-    const bytes = written({ points: [], tracks: [] });
+    const bytes = written(new TrackNetwork());
     const emptyTree = [5, 20, 180, 180, -360, -360, 0, 0];
     const expected = new DataView(new ArrayBuffer(12 + 4 * 32));
     [0, 0, 4].forEach((n, i) => expected.setUint32(4 * i, n, true));
@@ -233,6 +274,18 @@ describe('writeTrackNetwork', () => {
     expect(writer.buffer[0]).toBe(7);
     expect(writer.buffer.slice(1)).toEqual(written(network, false));
   });
+
+  it('gives the same bytes in pieces, trees or not', () => {
+    // Enough points for several pieces: 12 bytes each.
+    const many = Array.from({ length: 200_000 }, (_, i) => new Vec3(1 + i * 1e-6, 42, i));
+    const big = networkOf(many, [track('L', range(0, 200_000)), track('M', range(5, 90))]);
+    for (const withTrees of [true, false]) {
+      const pieces = [...trackNetworkBytes(big, withTrees)];
+      expect(pieces.length).toBeGreaterThan(2);
+      // Compared as a whole: an element-wise comparison of megabytes takes long.
+      expect(Buffer.concat(pieces).equals(written(big, withTrees))).toBe(true);
+    }
+  });
 });
 
 describe('toJson', () => {
@@ -251,7 +304,13 @@ describe('toJson', () => {
       'segments',
     ]);
     expect(doc.tracks[0].type).toEqual({ fr: 'A fr', en: 'A en' });
-    expect(doc.tracks[1].segments[1]).toEqual(network.tracks[1].segments[1]);
+    expect(doc.tracks[1].segments[1]).toEqual(specs[1].segments[1]);
+    expect(toJson(network)).toBe(
+      JSON.stringify({
+        points: points.map(({ x, y, z }) => ({ x, y, z })),
+        tracks: specs.map(({ segments, ...texts }) => ({ ...texts, segments })),
+      }),
+    );
     expect(Object.keys(doc.tracks[1].segments[1])).toEqual(['lod0', 'lod1', 'lod2', 'lod3']);
   });
 });

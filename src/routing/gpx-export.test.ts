@@ -29,8 +29,7 @@ async function readBack(text: string): Promise<Vec3[]> {
   const path = join(dir, `route-${files++}.gpx`);
   await writeFile(path, text);
   const network = await readGpx(path, { precision: PRECISION, onWarning: () => undefined });
-  const [segment] = network.tracks[0].segments;
-  return segment.lod0.map((ref) => network.points[ref]);
+  return Array.from(network.segment(0, 'lod0'), (ref) => network.points.at(ref));
 }
 
 const service = (fr: string, en: string): RouteService => ({ id: 7, nom: { fr, en }, pictos: [] });
