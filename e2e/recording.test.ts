@@ -169,7 +169,7 @@ describe('the walk recorder', () => {
       precision: 20,
       onWarning: () => undefined,
     });
-    const read = network.tracks[0].segments[0].lod0.map((ref) => network.points[ref]);
+    const read = Array.from(network.segment(0, 'lod0'), (ref) => network.points.at(ref));
     expect(read.map((point) => [point.y, point.x])).toEqual(
       walked.map((place) => [place.latitude, place.longitude]),
     );

@@ -230,11 +230,13 @@ function _checkReferences(manifest: Manifest, manifestPath: string, services: Se
 
 // The app reads elevations for the route profile and its figures: NaN there spoils every sum.
 function _checkElevations(network: TrackNetwork, path: string): void {
-  const bad = network.points.find((point) => !Number.isFinite(point.z));
-  if (bad) {
-    throw new ToolError(
-      `${path}: the point at lat ${bad.y}, lon ${bad.x} has the elevation ${bad.z}, not a finite number`,
-    );
+  const { points } = network;
+  for (let i = 0; i < points.length; i++) {
+    if (!Number.isFinite(points.z(i))) {
+      throw new ToolError(
+        `${path}: the point at lat ${points.y(i)}, lon ${points.x(i)} has the elevation ${points.z(i)}, not a finite number`,
+      );
+    }
   }
 }
 
