@@ -53,3 +53,15 @@ export function listRow(
   item.append(link);
   return { item, link };
 }
+
+/** Takes a tag, a class and children; gives the element. */
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className = '',
+  ...children: (Node | string)[]
+): HTMLElementTagNameMap[K] {
+  const element = document.createElement(tag);
+  if (className) element.className = className;
+  element.append(...children);
+  return element;
+}

@@ -1,7 +1,8 @@
 // The record control on the map page: a large round button that starts a recording; while one
 // runs, its elapsed time, distance and live figures with a pause (or resume) and a stop.
 import type { Translate } from '../../i18n';
-import { el, label, onTap } from './dom';
+import { el } from '../dom';
+import { label, onTap } from './dom';
 import type { FigureText } from './model';
 
 /** What the control shows. */

@@ -1,16 +1,5 @@
 // Small element makers of the recording screens.
-
-/** Takes a tag, a class and children; gives the element. */
-export function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className = '',
-  ...children: (Node | string)[]
-): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  if (className) element.className = className;
-  element.append(...children);
-  return element;
-}
+import { el } from '../dom';
 
 /** Takes a translation key and the lookup; gives a span with its text, retranslated with the page. */
 export function label(key: string, t: (key: string) => string): HTMLSpanElement {

@@ -2,7 +2,8 @@
 // list and hands its id on.
 import type { Translate } from '../../i18n';
 import type { OpenSheet, Sheet } from '../popup';
-import { el, label } from './dom';
+import { el } from '../dom';
+import { label } from './dom';
 import type { ListRow } from './model';
 
 export interface ListDeps {

@@ -6,7 +6,8 @@ import type { Translate } from '../../i18n';
 import type { Recording } from '../../recording/recording';
 import { allPoints } from '../../recording/recording';
 import { mountProfile, type ProfileView, type RoutePlace } from '../route/profile';
-import { button, el, label, onTap } from './dom';
+import { el } from '../dom';
+import { button, label, onTap } from './dom';
 import type { FigureText } from './model';
 
 export interface SheetActions {

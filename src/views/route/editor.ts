@@ -8,7 +8,7 @@ import { debug } from '../../log';
 import { elevationProfile } from '../../routing/elevation-profile';
 import type { RoutePlan } from '../../routing/plan';
 import { routeWalkingTimes } from '../../routing/walking-time';
-import { isolated } from '../dom';
+import { el, isolated } from '../dom';
 import type { MarkerPopupTarget } from '../map';
 import type { OpenSheet } from '../popup';
 import { deleteCheckpoint, editorRows, reorderedPlan, type EditorRow } from './editor-model';
@@ -41,17 +41,6 @@ export interface EditorView {
   /** The elevation profile, shown while there is a route. */
   profile?: ProfileView;
   exportButton: boolean;
-}
-
-function el<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className = '',
-  ...children: (Node | string)[]
-): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  if (className) element.className = className;
-  element.append(...children);
-  return element;
 }
 
 function label(key: string): HTMLElement {
