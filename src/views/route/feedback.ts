@@ -36,8 +36,9 @@ export function clearPlanQuestion(t: Translate): Question {
 }
 
 /**
- * Takes the plan, the feedback and the lookup; clears the plan, asking first when it holds any
- * point (one tap must not lose a planned day), and says so; `onCleared` runs after the clearing.
+ * Takes the plan, the feedback and the lookup; clears the plan, asking first and saying so after
+ * when it holds any point (one tap must not lose a planned day, and an empty plan has nothing to
+ * announce); `onCleared` runs after the clearing.
  */
 export function clearPlan(
   plan: { hasStart(): boolean; hasGoal(): boolean; hasDetours(): boolean; reset(): void },
@@ -47,11 +48,13 @@ export function clearPlan(
 ): void {
   const clear = () => {
     plan.reset();
-    feedback.toast(t('Itinéraire effacé'));
     onCleared();
   };
   if (plan.hasStart() || plan.hasGoal() || plan.hasDetours()) {
-    feedback.confirm(clearPlanQuestion(t), clear);
+    feedback.confirm(clearPlanQuestion(t), () => {
+      clear();
+      feedback.toast(t('Itinéraire effacé'));
+    });
   } else {
     clear();
   }
