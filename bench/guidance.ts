@@ -9,7 +9,7 @@ import { findRoute } from '../src/routing/find-route';
 import { RouteGuidance, type GuidanceFix } from '../src/routing/guidance';
 import type { RouteResult } from '../src/routing/result';
 import { ensureShippedData } from '../tools/shipped-data';
-import { seededRandom } from './random';
+import { seededRandom } from '../lib/random';
 import { connectedTrailPoints } from './routing';
 import { fixed, median, printTable } from './table';
 

@@ -5,7 +5,7 @@
 import Flatbush from 'flatbush';
 import { QuadTree } from '../lib/graph/quadtree';
 import { largestShippedCourse } from '../src/data/testing/shipped-course';
-import { seededRandom } from './random';
+import { seededRandom } from '../lib/random';
 import { fixed, median, printTable } from './table';
 
 const RANDOM_POINTS = 200_000;

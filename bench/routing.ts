@@ -5,7 +5,7 @@ import { largestShippedCourse } from '../src/data/testing/shipped-course';
 import { findRouteWithDetour } from '../src/routing/find-route-with-detour';
 import type { RouteResult } from '../src/routing/result';
 import { ensureShippedData } from '../tools/shipped-data';
-import { seededRandom } from './random';
+import { seededRandom } from '../lib/random';
 import { fixed, median, printTable } from './table';
 
 const ROUTES = 200;

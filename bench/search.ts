@@ -8,7 +8,7 @@ import { Network, type NetworkNode } from '../lib/graph';
 import { largestShippedCourse } from '../src/data/testing/shipped-course';
 import { ensureShippedData } from '../tools/shipped-data';
 import { LatLng } from '../lib/map';
-import { seededRandom } from './random';
+import { seededRandom } from '../lib/random';
 import { fixed, median, printTable } from './table';
 import { largestComponent, makeTrailNet, type LonLat, type TrailNet } from './trailnet';
 

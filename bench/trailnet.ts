@@ -1,7 +1,7 @@
 // A repeatable, trail-like planar network: junctions on a jittered grid over a mountain-region
 // sized box, joined by wiggly segments to their east and south neighbours, with gaps, so that
 // most junctions meet two to four trails as on a real trail map.
-import { seededRandom } from './random';
+import { seededRandom } from '../lib/random';
 
 /** A point as [longitude, latitude], in degrees. */
 export type LonLat = [number, number];

@@ -16,6 +16,7 @@ import {
   tapServiceMarker,
 } from './pages';
 import { shippedData } from './shipped';
+import { seededRandom } from '../lib/random';
 
 const baseUrl = inject('baseUrl');
 const { courses, services } = shippedData();
@@ -150,22 +151,11 @@ describe('circuits by course', () => {
   });
 });
 
-// A repeatable pseudo-random sequence (mulberry32).
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(state ^ (state >>> 15), state | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 describe('a course of one network', () => {
   it('routes 200 random pairs of its services', { timeout: 120_000 }, async () => {
     const { page, errors } = await newPage('fr');
     await chooseCourse(page, ORDINO);
-    const next = random(4);
+    const next = seededRandom(4);
     const places = ORDINO.services.map((id) => {
       const { latitude, longitude } = serviceOf(id);
       return [latitude.DEC, longitude.DEC] as [number, number];

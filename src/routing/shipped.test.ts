@@ -10,19 +10,9 @@ import { checkpointsAlong, RouteLine } from './route-line';
 import { findRoute } from './find-route';
 import type { RouteResult } from './result';
 import { snapCoordinate } from './snap';
+import { seededRandom } from '../../lib/random';
 
 const ROUTES = 200;
-
-// A repeatable pseudo-random sequence (mulberry32).
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(state ^ (state >>> 15), state | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 interface PointGraph {
   neighbours: number[][];
@@ -152,7 +142,7 @@ describe.each(shippedCourses().map((course) => [course.gpx, course.map] as const
 describe('routes on the largest shipped course', () => {
   const map = largestShippedCourse().map;
   const graph = pointGraph(map);
-  const next = random(2026);
+  const next = seededRandom(2026);
   const trailPoints = map.segments.flatMap((segment) => segment.pointRefs.lod0);
   const coordinate = (ref: number) => [map.points[ref].y, map.points[ref].x];
   const joined = new Set<string>();
