@@ -15,21 +15,13 @@ import {
   routeView,
   tapServiceMarker,
 } from './pages';
-import { shippedData } from './shipped';
+import { courseIn, serviceIn, shippedData } from './shipped';
 import { seededRandom } from '../lib/random';
 
 const baseUrl = inject('baseUrl');
-const { courses, services } = shippedData();
-const courseOf = (id: number) => {
-  const course = courses.parcours.find((candidate) => candidate.id === id);
-  if (!course) throw new Error(`No shipped course ${id}`);
-  return course;
-};
-const serviceOf = (id: number) => {
-  const service = services.pois.find((candidate) => candidate.id === id);
-  if (!service) throw new Error(`No shipped service ${id}`);
-  return service;
-};
+const shipped = shippedData();
+const courseOf = (id: number) => courseIn(shipped, id);
+const serviceOf = (id: number) => serviceIn(shipped, id);
 const COUNTRY = courseOf(1);
 const CANILLO = courseOf(2);
 const ORDINO = courseOf(4);

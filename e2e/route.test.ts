@@ -7,7 +7,7 @@ import circuits from '../data/andorra/circuits.json';
 import type { TestHook } from '../src/testhook';
 import type { RouteView } from '../src/views/route';
 import { GRANTED_POSITION, contextPerTest } from './browser';
-import { shippedData } from './shipped';
+import { courseIn, serviceIn, shippedData } from './shipped';
 import {
   chooseCourse,
   mapView,
@@ -21,13 +21,9 @@ import {
 const baseUrl = inject('baseUrl');
 // The whole country's hiking course, on whose trails the circuits lie.
 const COUNTRY = { id: 1, categories: [5] };
-const { courses, services } = shippedData();
-const COURSE_LINES = courses.parcours.find((course) => course.id === COUNTRY.id)?.map.routes.length;
-const serviceOf = (id: number) => {
-  const service = services.pois.find((candidate) => candidate.id === id);
-  if (!service) throw new Error(`No shipped service ${id}`);
-  return service;
-};
+const shipped = shippedData();
+const COURSE_LINES = courseIn(shipped, COUNTRY.id).map.routes.length;
+const serviceOf = (id: number) => serviceIn(shipped, id);
 // A filling station in les Escaldes and a camp site in Encamp; an information office beside the
 // station and a farm beyond the camp site, the detours, added far one first.
 const STATION = serviceOf(228);

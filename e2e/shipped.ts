@@ -21,3 +21,23 @@ export function shippedData(): { courses: ParcoursData<PlainTrailLine>; services
     services: announced.poiDataLoaded as PoiData,
   };
 }
+
+/** Takes the decoded data and a course id; gives that course, or throws naming the id. */
+export function courseIn(
+  { courses }: ReturnType<typeof shippedData>,
+  id: number,
+): ParcoursData<PlainTrailLine>['parcours'][number] {
+  const course = courses.parcours.find((candidate) => candidate.id === id);
+  if (!course) throw new Error(`No shipped course ${id}`);
+  return course;
+}
+
+/** Takes the decoded data and a service id; gives that service, or throws naming the id. */
+export function serviceIn(
+  { services }: ReturnType<typeof shippedData>,
+  id: number,
+): PoiData['pois'][number] {
+  const service = services.pois.find((candidate) => candidate.id === id);
+  if (!service) throw new Error(`No shipped service ${id}`);
+  return service;
+}
