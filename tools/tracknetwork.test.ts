@@ -140,10 +140,14 @@ const points = Array.from(
   (_, i) => new Vec3(1.5 + i * 0.001, 42.5 + (i % 15) * 0.0013, 1000.1 + i),
 );
 const range = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => from + i);
-const specs = [track('A', range(0, 31)), track('B', range(30, 45), range(45, 60)), track('C')];
-const network = networkOf(points, specs);
+const inputTracks = [
+  track('A', range(0, 31)),
+  track('B', range(30, 45), range(45, 60)),
+  track('C'),
+];
+const network = networkOf(points, inputTracks);
 const levelList = (level: (typeof LEVELS)[number]) =>
-  specs.flatMap((t) => t.segments.flatMap((s) => s[level]));
+  inputTracks.flatMap((t) => t.segments.flatMap((s) => s[level]));
 
 describe('level lists and levelTotals', () => {
   it('concatenate each level over the segments of all tracks in order', () => {
@@ -212,7 +216,7 @@ describe('writeTrackNetwork', () => {
 
     expect(block.points).toEqual(points.map((p) => [p.x, p.y, p.z].map(Math.fround)));
     expect(block.tracks).toEqual(
-      specs.map((t) => ({
+      inputTracks.map((t) => ({
         texts: [t.type.fr, t.type.en, t.sentier, t.troncon, t.club],
         segments: t.segments.map((s) => [s.lod0, s.lod1, s.lod2, s.lod3]),
       })),
@@ -304,11 +308,11 @@ describe('toJson', () => {
       'segments',
     ]);
     expect(doc.tracks[0].type).toEqual({ fr: 'A fr', en: 'A en' });
-    expect(doc.tracks[1].segments[1]).toEqual(specs[1].segments[1]);
+    expect(doc.tracks[1].segments[1]).toEqual(inputTracks[1].segments[1]);
     expect(toJson(network)).toBe(
       JSON.stringify({
         points: points.map(({ x, y, z }) => ({ x, y, z })),
-        tracks: specs.map(({ segments, ...texts }) => ({ ...texts, segments })),
+        tracks: inputTracks.map(({ segments, ...texts }) => ({ ...texts, segments })),
       }),
     );
     expect(Object.keys(doc.tracks[1].segments[1])).toEqual(['lod0', 'lod1', 'lod2', 'lod3']);
