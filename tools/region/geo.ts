@@ -1,6 +1,7 @@
 // Distances in metres between places in degrees, and a grid of points for the nearest-within
 // searches of the region build (links, service attachment, circuit places).
 import { LatLng } from '../../lib/map';
+import { ringContains } from '../basemap/multipolygon';
 
 /** A place: longitude and latitude in degrees. */
 export interface Place {
@@ -66,15 +67,5 @@ export class PlaceGrid<T> {
 
 /** Whether a place lies inside polygons of rings of [lon, lat] (even-odd over all rings). */
 export function insideRings(rings: [number, number][][], { lon, lat }: Place): boolean {
-  let inside = false;
-  for (const ring of rings) {
-    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-      const [xi, yi] = ring[i];
-      const [xj, yj] = ring[j];
-      if (yi > lat !== yj > lat && lon < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) {
-        inside = !inside;
-      }
-    }
-  }
-  return inside;
+  return rings.reduce((inside, ring) => inside !== ringContains(ring, [lon, lat]), false);
 }
