@@ -45,19 +45,17 @@ export class PlaceGrid<T> {
   within(place: Place, distance = this._reach): { item: T; distance: number }[] {
     const col = Math.floor(place.lon / this._lonStep);
     const row = Math.floor(place.lat / this._latStep);
-    const found: { item: T; distance: number; order: number }[] = [];
-    let order = 0;
+    const found: { item: T; distance: number }[] = [];
     for (let dr = -1; dr <= 1; dr++) {
       for (let dc = -1; dc <= 1; dc++) {
         for (const entry of this._cells.get(this._key(col + dc, row + dr)) ?? []) {
           const d = metres(place, entry.place);
-          if (d <= distance) found.push({ item: entry.item, distance: d, order: order++ });
+          if (d <= distance) found.push({ item: entry.item, distance: d });
         }
       }
     }
-    return found
-      .sort((a, b) => a.distance - b.distance || a.order - b.order)
-      .map(({ item, distance: d }) => ({ item, distance: d }));
+    // The sort is stable: ties keep the order they were found in.
+    return found.sort((a, b) => a.distance - b.distance);
   }
 
   private _key(col: number, row: number): string {
