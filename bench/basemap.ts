@@ -1,12 +1,9 @@
 // Time and size of the base map of the shipped region, built by the tool as `npm run data`
 // runs it on a fresh machine, against the budget that keeps that step short and the app's
 // offline download small; then where the time goes, step by step in one process.
-import { spawnSync } from 'node:child_process';
 import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import {
   baseMapContent,
   readElevation,
@@ -19,10 +16,9 @@ import { readOsm } from '../tools/basemap/osm';
 import { reliefTile, shading } from '../tools/basemap/relief';
 import { MAX_ZOOM, MIN_ZOOM, vectorTiles } from '../tools/basemap/vector-tiles';
 import { ELEVATION_TILES, OSM_EXTRACT, SHIPPED_MANIFEST } from '../tools/shipped-data';
-import { fixed, median, printTable } from './table';
+import { fixed, printTable } from './table';
+import { toolRuns } from './tool-runs';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const TSX = createRequire(import.meta.url).resolve('tsx');
 const RUNS = 3;
 const BUDGET_SECONDS = 60;
 const BUDGET_MB = 15;
@@ -44,22 +40,14 @@ export async function run(): Promise<void> {
   const folder = await mkdtemp(join(tmpdir(), 'norvale-basemap-'));
   try {
     const out = join(folder, 'basemap');
-    const seconds: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const start = performance.now();
-      const args = ['--import', TSX, join(ROOT, 'tools', 'buildbasemap.ts')];
-      const tool = spawnSync(
-        process.execPath,
-        [...args, '--osm', OSM_EXTRACT, '--hgt', ...ELEVATION_TILES, '--out', out],
-        { encoding: 'utf8' },
-      );
-      if (tool.status !== 0) throw new Error(`buildbasemap failed: ${tool.stderr}`);
-      seconds.push((performance.now() - start) / 1000);
-    }
+    const { seconds: time } = toolRuns(
+      'buildbasemap',
+      ['--osm', OSM_EXTRACT, '--hgt', ...ELEVATION_TILES, '--out', out],
+      RUNS,
+    );
     const bytes = await sizes(out);
     const total = [...bytes.values()].reduce((sum, n) => sum + n, 0);
     const mb = (n: number) => n / 1e6;
-    const time = median(seconds);
     printTable('Base map of the shipped region (buildbasemap, whole run)', [
       {
         measure: 'time (s)',

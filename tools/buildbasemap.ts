@@ -2,7 +2,13 @@
 // the folder of vector tiles, relief tiles and basemap.json out.
 import yargs from 'yargs';
 import { hideBin } from 'yargs/helpers';
-import { conversionTime, installFailureHandler, resolvePath, withProgress } from './cli';
+import {
+  conversionTime,
+  installFailureHandler,
+  MAP_SOURCE_OPTIONS,
+  resolvePath,
+  withProgress,
+} from './cli';
 import {
   baseMapContent,
   checkBox,
@@ -20,12 +26,7 @@ const start = performance.now();
 installFailureHandler();
 const argv = await yargs(hideBin(process.argv))
   .usage('Usage: $0 --osm [pbf] --hgt [hgt ...] --out [folder] --bbox [west,south,east,north]')
-  .option('osm', { type: 'string', describe: 'OpenStreetMap extract (.osm.pbf)' })
-  .option('hgt', {
-    type: 'string',
-    array: true,
-    describe: 'SRTM elevation tiles (.hgt or .hgt.zip, 1 or 3 arc-seconds)',
-  })
+  .options(MAP_SOURCE_OPTIONS)
   .option('out', { type: 'string', describe: 'Output folder, replaced whole' })
   .option('bbox', {
     type: 'string',

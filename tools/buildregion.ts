@@ -6,7 +6,13 @@ import yargs from 'yargs';
 import { hideBin } from 'yargs/helpers';
 import { ElevationModel, readHgt } from './basemap/srtm';
 import { readOsm } from './basemap/osm';
-import { conversionTime, installFailureHandler, resolvePath, withProgress } from './cli';
+import {
+  conversionTime,
+  installFailureHandler,
+  MAP_SOURCE_OPTIONS,
+  resolvePath,
+  withProgress,
+} from './cli';
 import { buildRegion } from './region/build';
 import { checkReplaceable, writeRegion } from './region/output';
 import { sourceFiles } from './region/readme';
@@ -16,12 +22,7 @@ const start = performance.now();
 installFailureHandler();
 const argv = await yargs(hideBin(process.argv))
   .usage('Usage: $0 --osm [pbf] --hgt [hgt ...] --region [json] --out [folder]')
-  .option('osm', { type: 'string', describe: 'OpenStreetMap extract (.osm.pbf)' })
-  .option('hgt', {
-    type: 'string',
-    array: true,
-    describe: 'SRTM elevation tiles (.hgt or .hgt.zip, 1 or 3 arc-seconds)',
-  })
+  .options(MAP_SOURCE_OPTIONS)
   .option('region', { type: 'string', describe: 'Region file (JSON)' })
   .option('out', { type: 'string', describe: 'Output folder, replaced whole' })
   .demandOption(['osm', 'hgt', 'region', 'out'])

@@ -1,5 +1,6 @@
 // What the data tools share: failure reporting in one line with exit status 1, how messages
-// show values, path and format rules of the output, a safe write, and the closing time message.
+// show values, path and format rules of the output, a safe write, the closing time message, and
+// the map builders' source options.
 import { randomBytes } from 'node:crypto';
 import { constants, type Stats } from 'node:fs';
 import { access, mkdir, rename, rm, stat, writeFile } from 'node:fs/promises';
@@ -7,6 +8,16 @@ import { dirname, extname, resolve } from 'node:path';
 
 /** The two output formats, chosen by the output file's extension. */
 export type OutputFormat = 'json' | 'dat';
+
+/** The inputs of the builders that read the map's sources: the extract and the elevation tiles. */
+export const MAP_SOURCE_OPTIONS = {
+  osm: { type: 'string', describe: 'OpenStreetMap extract (.osm.pbf)' },
+  hgt: {
+    type: 'string',
+    array: true,
+    describe: 'SRTM elevation tiles (.hgt or .hgt.zip, 1 or 3 arc-seconds)',
+  },
+} as const;
 
 /** A failure already explained to the user; its message is printed alone, without a stack. */
 export class ToolError extends Error {}

@@ -26,14 +26,14 @@ export function joinRings(ways: number[][]): number[][] {
 export function polygonsOf(outers: Position[][], inners: Position[][]): Position[][][] {
   const polygons = outers.map((ring) => [ring]);
   for (const inner of inners) {
-    const holder = polygons.find(([outer]) => _contains(outer, _midpoint(inner)));
+    const holder = polygons.find(([outer]) => ringContains(outer, _midpoint(inner)));
     holder?.push(inner);
   }
   return polygons;
 }
 
-// Whether a point lies inside a ring (even-odd rule).
-function _contains(ring: Position[], [x, y]: Position): boolean {
+/** Whether a point lies inside a ring (even-odd rule). */
+export function ringContains(ring: Position[], [x, y]: Position): boolean {
   let inside = false;
   for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
     const [xi, yi] = ring[i];

@@ -1,6 +1,7 @@
 // Distances in metres between places in degrees, and a grid of points for the nearest-within
 // searches of the region build (links, service attachment, circuit places).
 import { LatLng } from '../../lib/map';
+import { ringContains } from '../basemap/multipolygon';
 
 /** A place: longitude and latitude in degrees. */
 export interface Place {
@@ -44,19 +45,17 @@ export class PlaceGrid<T> {
   within(place: Place, distance = this._reach): { item: T; distance: number }[] {
     const col = Math.floor(place.lon / this._lonStep);
     const row = Math.floor(place.lat / this._latStep);
-    const found: { item: T; distance: number; order: number }[] = [];
-    let order = 0;
+    const found: { item: T; distance: number }[] = [];
     for (let dr = -1; dr <= 1; dr++) {
       for (let dc = -1; dc <= 1; dc++) {
         for (const entry of this._cells.get(this._key(col + dc, row + dr)) ?? []) {
           const d = metres(place, entry.place);
-          if (d <= distance) found.push({ item: entry.item, distance: d, order: order++ });
+          if (d <= distance) found.push({ item: entry.item, distance: d });
         }
       }
     }
-    return found
-      .sort((a, b) => a.distance - b.distance || a.order - b.order)
-      .map(({ item, distance: d }) => ({ item, distance: d }));
+    // The sort is stable: ties keep the order they were found in.
+    return found.sort((a, b) => a.distance - b.distance);
   }
 
   private _key(col: number, row: number): string {
@@ -66,15 +65,5 @@ export class PlaceGrid<T> {
 
 /** Whether a place lies inside polygons of rings of [lon, lat] (even-odd over all rings). */
 export function insideRings(rings: [number, number][][], { lon, lat }: Place): boolean {
-  let inside = false;
-  for (const ring of rings) {
-    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-      const [xi, yi] = ring[i];
-      const [xj, yj] = ring[j];
-      if (yi > lat !== yj > lat && lon < ((xj - xi) * (lat - yi)) / (yj - yi) + xi) {
-        inside = !inside;
-      }
-    }
-  }
-  return inside;
+  return rings.reduce((inside, ring) => inside !== ringContains(ring, [lon, lat]), false);
 }

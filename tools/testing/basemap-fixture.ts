@@ -1,31 +1,16 @@
 // Test support for the base map: a small extract with one feature of each kind the layers
 // take (and a few they leave out), and synthetic elevation tiles.
-import type { Fixture, FixtureNode, FixtureWay } from './osm-pbf';
+import { fixtureDrawing, type Fixture } from './osm-pbf';
 
 /** The box that holds the extract's features. */
 export const FIXTURE_BOX = { west: 1.49, south: 42.49, east: 1.54, north: 42.54 };
 
-const nodes: FixtureNode[] = [];
-const ways: FixtureWay[] = [];
-
-// Nodes at the given places, numbered on from the last one; gives their ids.
-function place(...points: [lon: number, lat: number][]): number[] {
-  return points.map(([lon, lat]) => {
-    const id = nodes.length + 1;
-    nodes.push({ id, lon, lat });
-    return id;
-  });
-}
+const { nodes, ways, place, way } = fixtureDrawing();
 
 // The four corners of a square, closed, as node ids.
 function square(lon: number, lat: number, size: number): number[] {
   const ids = place([lon, lat], [lon + size, lat], [lon + size, lat + size], [lon, lat + size]);
   return [...ids, ids[0]];
-}
-
-function way(id: number, ids: number[], tags?: Record<string, string>): number {
-  ways.push({ id, nodes: ids, tags });
-  return id;
 }
 
 // The lake: an outer ring of two ways (the second drawn backwards) around an island.
@@ -55,7 +40,7 @@ way(17, square(1.492, 42.532, 0.004), { landuse: 'reservoir', name: 'Embassament
 way(18, square(1.52, 42.535, 0.001), { highway: 'primary' });
 way(19, square(1.535, 42.505, 0.001), { amenity: 'parking' });
 
-const points: [lon: number, lat: number, tags: Record<string, string>][] = [
+place(
   [1.512, 42.533, { place: 'town', name: 'Vila' }],
   [1.522, 42.512, { place: 'village', name: 'Poble' }],
   [1.532, 42.512, { place: 'hamlet', name: 'Llogaret' }],
@@ -64,8 +49,7 @@ const points: [lon: number, lat: number, tags: Record<string, string>][] = [
   [1.515, 42.495, { natural: 'peak', name: 'Pic Alt', ele: '2942' }],
   [1.525, 42.495, { natural: 'peak', name: 'Tossal' }],
   [1.535, 42.495, { amenity: 'bench' }],
-];
-for (const [lon, lat, tags] of points) nodes.push({ id: nodes.length + 1, lon, lat, tags });
+);
 
 /** The extract. */
 export const FIXTURE: Fixture = {

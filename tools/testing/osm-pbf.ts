@@ -26,6 +26,31 @@ export interface Fixture {
   relations?: FixtureRelation[];
 }
 
+/**
+ * An empty extract to draw into: nodes are numbered on from the last one, ways take the id
+ * they are given.
+ */
+export function fixtureDrawing() {
+  const nodes: FixtureNode[] = [];
+  const ways: FixtureWay[] = [];
+  return {
+    nodes,
+    ways,
+    /** Nodes at the given places, tagged when the tags are given; gives their ids. */
+    place(...points: [lon: number, lat: number, tags?: Tags][]): number[] {
+      return points.map(([lon, lat, tags]) => {
+        const id = nodes.length + 1;
+        nodes.push({ id, lon, lat, tags });
+        return id;
+      });
+    },
+    way(id: number, ids: number[], tags?: Tags): number {
+      ways.push({ id, nodes: ids, tags });
+      return id;
+    },
+  };
+}
+
 const MEMBER_TYPES = { node: 0, way: 1, relation: 2 };
 
 /** The bytes of an extract holding the elements. */

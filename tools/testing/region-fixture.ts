@@ -2,19 +2,9 @@
 // long-distance hiking route over both valleys' paths (but not the road), a town and a
 // village, a mountain hut drawn as a node and as a building, a restaurant drawn as an area, a
 // car park far from every trail, and two far pieces of path (one tiny); and its region file.
-import type { Fixture, FixtureNode, FixtureWay } from './osm-pbf';
+import { fixtureDrawing, type Fixture } from './osm-pbf';
 
-const nodes: FixtureNode[] = [];
-const ways: FixtureWay[] = [];
-
-// Nodes at the given places, numbered on from the last one; gives their ids.
-function place(...points: [lon: number, lat: number][]): number[] {
-  return points.map(([lon, lat]) => {
-    const id = nodes.length + 1;
-    nodes.push({ id, lon, lat });
-    return id;
-  });
-}
+const { nodes, ways, place, way } = fixtureDrawing();
 
 // Points from one place to another in equal steps, both ends included.
 function line(from: [number, number], to: [number, number], steps: number): number[] {
@@ -24,11 +14,6 @@ function line(from: [number, number], to: [number, number], steps: number): numb
       from[1] + ((to[1] - from[1]) * i) / steps,
     ]),
   );
-}
-
-function way(id: number, ids: number[], tags?: Record<string, string>): number {
-  ways.push({ id, nodes: ids, tags });
-  return id;
 }
 
 // The valley's boundary.
@@ -78,13 +63,12 @@ way(41, [...restaurant, restaurant[0]], {
   opening_hours: 'Mo-Su 12:00-16:00',
 });
 
-const points: [lon: number, lat: number, tags: Record<string, string>][] = [
+place(
   [1.5111, 42.5111, { place: 'town', name: 'Vilanova' }],
   [1.5311, 42.5121, { place: 'village', name: 'Pleta' }],
   [1.5405, 42.5205, { tourism: 'alpine_hut', name: "Refugi de l'Est" }],
   [1.555, 42.535, { amenity: 'parking' }],
-];
-for (const [lon, lat, tags] of points) nodes.push({ id: nodes.length + 1, lon, lat, tags });
+);
 
 /** The extract. */
 export const REGION_FIXTURE: Fixture = {
