@@ -9,11 +9,11 @@ import { PAPER } from '../src/views/map/ground';
 import type { TestHook } from '../src/testhook';
 import { GRANTED_POSITION, launchBrowser } from './browser';
 import { chooseCourse, mapView, openApp } from './pages';
-import { shippedData } from './shipped';
+import { courseIn, shippedData } from './shipped';
 
 const baseUrl = inject('baseUrl');
-const { courses } = shippedData();
-const course = courses.parcours.reduce((a, b) =>
+const shipped = shippedData();
+const course = shipped.courses.parcours.reduce((a, b) =>
   b.map.routes.length > a.map.routes.length ? b : a,
 );
 
@@ -144,8 +144,7 @@ describe('offline base map', () => {
   });
 
   it('draws places never shown with no reload once the first visit says the map is offline', async () => {
-    const canillo = courses.parcours.find((candidate) => candidate.id === 2);
-    if (!canillo) throw new Error('The shipped data has no course 2 (Canillo)');
+    const canillo = courseIn(shipped, 2);
     const context = await browser.newContext({
       serviceWorkers: 'allow',
       viewport: { width: 412, height: 860 },

@@ -10,10 +10,10 @@ import { trailDrawnColors } from '../src/views/map/trail-colors';
 import type { TestHook } from '../src/testhook';
 import { contextPerTest, GRANTED_POSITION } from './browser';
 import { chooseCourse, mapView, openApp } from './pages';
-import { shippedData } from './shipped';
+import { courseIn, shippedData } from './shipped';
 
 const baseUrl = inject('baseUrl');
-const course = shippedData().courses.parcours.find((candidate) => candidate.id === 2);
+const course = courseIn(shippedData(), 2);
 // The village of Canillo, where the course's roads, tracks and trails meet on the valley's slopes.
 const CANILLO: [number, number] = [42.5664, 1.5996];
 
@@ -89,7 +89,6 @@ async function readDrawing(page: Page, lineColors: Rgb[]): Promise<Drawing> {
 
 describe('trail lines as drawn', () => {
   it('stand out at 3:1 from the ground in view, each on a casing, at zooms 14 and 17', async () => {
-    if (!course) throw new Error('The shipped data has no course 2 (Canillo)');
     const context = await newContext({
       serviceWorkers: 'block',
       viewport: { width: 412, height: 860 },
