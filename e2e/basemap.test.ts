@@ -6,9 +6,8 @@ import { decode } from 'fast-png';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { PAPER } from '../src/views/map/ground';
-import type { TestHook } from '../src/testhook';
 import { GRANTED_POSITION, launchBrowser } from './browser';
-import { chooseCourse, mapView, openApp } from './pages';
+import { chooseCourse, mapView, openApp, showPlaceAt } from './pages';
 import { courseIn, shippedData } from './shipped';
 
 const baseUrl = inject('baseUrl');
@@ -16,8 +15,6 @@ const shipped = shippedData();
 const course = shipped.courses.parcours.reduce((a, b) =>
   b.map.routes.length > a.map.routes.length ? b : a,
 );
-
-type HookWindow = Window & { norvaleTestHook: TestHook };
 
 let browser: Browser;
 
@@ -105,18 +102,7 @@ describe('offline base map', () => {
       const { center } = await mapView(page);
 
       for (const zoom of [11, 14, 17]) {
-        // Set again until it holds: the course's fit may still be under way.
-        await expect
-          .poll(async () => {
-            await page.evaluate(
-              ([at, z]) =>
-                (window as unknown as HookWindow).norvaleTestHook.showPlace(at[0], at[1], z),
-              [center, zoom] as const,
-            );
-            await page.waitForTimeout(200);
-            return (await mapView(page)).zoom;
-          })
-          .toBe(zoom);
+        await showPlaceAt(page, center, zoom);
         await expect.poll(() => baseMapDrawn(page), { timeout: 15_000 }).toBe(true);
         const view = await mapView(page);
         expect(view, `zoom ${zoom}`).toMatchObject({ zoom, baseMap: true, tiles: false });
@@ -173,17 +159,7 @@ describe('offline base map', () => {
         [42.4622, 1.4913, 12],
       ];
       for (const [lat, lng, zoom] of places) {
-        await expect
-          .poll(async () => {
-            await page.evaluate(
-              ([at, z]) =>
-                (window as unknown as HookWindow).norvaleTestHook.showPlace(at[0], at[1], z),
-              [[lat, lng], zoom] as const,
-            );
-            await page.waitForTimeout(200);
-            return (await mapView(page)).zoom;
-          })
-          .toBe(zoom);
+        await showPlaceAt(page, [lat, lng], zoom);
         await expect.poll(() => baseMapDrawn(page), { timeout: 15_000 }).toBe(true);
         expect(await vectorShare(page), `${lat}, ${lng} at zoom ${zoom}`).toBeGreaterThan(0.01);
       }
