@@ -6,6 +6,7 @@ import { decode } from 'fast-png';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { PAPER } from '../src/views/map/ground';
+import { parseColor } from '../src/views/map/legible-color';
 import { GRANTED_POSITION, launchBrowser } from './browser';
 import { chooseCourse, mapView, openApp, showPlaceAt } from './pages';
 import { courseIn, shippedData } from './shipped';
@@ -64,7 +65,7 @@ function vectorShare(page: Page): Promise<number> {
 // The share of the map's screen pixels that differ from the bare paper ground.
 async function screenShare(page: Page): Promise<number> {
   const image = decode(await page.locator('#map').screenshot());
-  const paper = [1, 3, 5].map((i) => parseInt(PAPER.slice(i, i + 2), 16));
+  const paper = parseColor(PAPER);
   const step = image.channels;
   let differing = 0;
   for (let i = 0; i < image.data.length; i += step) {
