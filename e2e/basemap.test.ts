@@ -3,11 +3,11 @@
 // relief and vector tiles, under the trail lines, at a wide, a middle and a deep zoom; and on
 // the first visit, once the app says the map is offline, with no reload at all.
 import { decode } from 'fast-png';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { PAPER } from '../src/views/map/ground';
 import { parseColor } from '../src/views/map/legible-color';
-import { GRANTED_POSITION, launchBrowser } from './browser';
+import { contextPerTest, GRANTED_POSITION } from './browser';
 import { chooseCourse, mapView, openApp, showPlaceAt } from './pages';
 import { courseIn, shippedData } from './shipped';
 
@@ -17,15 +17,18 @@ const course = shipped.courses.parcours.reduce((a, b) =>
   b.map.routes.length > a.map.routes.length ? b : a,
 );
 
-let browser: Browser;
+const newContext = contextPerTest();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+// The base map tiles that fail to load from here on: a tile request the map drops on a zoom
+// change is aborted, not failed.
+function failedTiles(page: Page): string[] {
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => {
+    const aborted = request.failure()?.errorText === 'net::ERR_ABORTED';
+    if (request.url().includes('/basemap/') && !aborted) failed.push(request.url());
+  });
+  return failed;
+}
 
 // Whether every base map tile in view is drawn: the vector tiles painted, the relief loaded.
 function baseMapDrawn(page: Page): Promise<boolean> {
@@ -76,102 +79,85 @@ async function screenShare(page: Page): Promise<number> {
 
 describe('offline base map', () => {
   it('draws from the cache under the trail lines at zooms 11, 14 and 17', async () => {
-    const context = await browser.newContext({
+    const context = await newContext({
       serviceWorkers: 'allow',
       viewport: { width: 412, height: 860 },
       ...GRANTED_POSITION,
     });
-    try {
-      const page = await context.newPage();
-      await openApp(page, baseUrl);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await context.setOffline(true);
-      const failed: string[] = [];
-      // A tile request the map drops on a zoom change is aborted, not failed.
-      page.on('requestfailed', (request) => {
-        const aborted = request.failure()?.errorText === 'net::ERR_ABORTED';
-        if (request.url().includes('/basemap/') && !aborted) failed.push(request.url());
-      });
-      await page.reload();
-      await openApp(page, baseUrl, { navigate: false });
-      await chooseCourse(page, course);
-      await expect
-        .poll(() => mapView(page).then((view) => view.trailLines), { timeout: 15_000 })
-        .toBe(course.map.routes.length);
-      const { center } = await mapView(page);
+    const page = await context.newPage();
+    await openApp(page, baseUrl);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await context.setOffline(true);
+    const failed = failedTiles(page);
+    await page.reload();
+    await openApp(page, baseUrl, { navigate: false });
+    await chooseCourse(page, course);
+    await expect
+      .poll(() => mapView(page).then((view) => view.trailLines), { timeout: 15_000 })
+      .toBe(course.map.routes.length);
+    const { center } = await mapView(page);
 
-      for (const zoom of [11, 14, 17]) {
-        await showPlaceAt(page, center, zoom);
-        await expect.poll(() => baseMapDrawn(page), { timeout: 15_000 }).toBe(true);
-        const view = await mapView(page);
-        expect(view, `zoom ${zoom}`).toMatchObject({ zoom, baseMap: true, tiles: false });
-        expect(view.baseMapTiles, `zoom ${zoom}`).toBeGreaterThan(0);
-        expect(await vectorShare(page), `zoom ${zoom}`).toBeGreaterThan(0.01);
-        expect(await screenShare(page), `zoom ${zoom}`).toBeGreaterThan(0.6);
-      }
-      expect(failed).toEqual([]);
-
-      // The base map lies in the tiles' pane, below the trail lines' pane.
-      const panes = await page.evaluate(() => {
-        const zIndex = (element: Element | null) =>
-          Number(getComputedStyle(element as Element).zIndex);
-        return {
-          baseMap: zIndex(
-            document.querySelector('#map .basemap-vector')?.closest('.leaflet-pane') ?? null,
-          ),
-          trails: zIndex(document.querySelector('#map .leaflet-roadsLayer-pane')),
-        };
-      });
-      expect(panes.baseMap).toBeLessThan(panes.trails);
-    } finally {
-      await context.close();
+    for (const zoom of [11, 14, 17]) {
+      await showPlaceAt(page, center, zoom);
+      await expect.poll(() => baseMapDrawn(page), { timeout: 15_000 }).toBe(true);
+      const view = await mapView(page);
+      expect(view, `zoom ${zoom}`).toMatchObject({ zoom, baseMap: true, tiles: false });
+      expect(view.baseMapTiles, `zoom ${zoom}`).toBeGreaterThan(0);
+      expect(await vectorShare(page), `zoom ${zoom}`).toBeGreaterThan(0.01);
+      expect(await screenShare(page), `zoom ${zoom}`).toBeGreaterThan(0.6);
     }
+    expect(failed).toEqual([]);
+
+    // The base map lies in the tiles' pane, below the trail lines' pane.
+    const panes = await page.evaluate(() => {
+      const zIndex = (element: Element | null) =>
+        Number(getComputedStyle(element as Element).zIndex);
+      return {
+        baseMap: zIndex(
+          document.querySelector('#map .basemap-vector')?.closest('.leaflet-pane') ?? null,
+        ),
+        trails: zIndex(document.querySelector('#map .leaflet-roadsLayer-pane')),
+      };
+    });
+    expect(panes.baseMap).toBeLessThan(panes.trails);
   });
 
   it('draws places never shown with no reload once the first visit says the map is offline', async () => {
     const canillo = courseIn(shipped, 2);
-    const context = await browser.newContext({
+    const context = await newContext({
       serviceWorkers: 'allow',
       viewport: { width: 412, height: 860 },
       ...GRANTED_POSITION,
     });
-    try {
-      const page = await context.newPage();
-      await openApp(page, baseUrl);
-      const toast = page.locator('.toast', { hasText: 'Carte disponible hors ligne' });
-      await toast.waitFor({ timeout: 60_000 });
-      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      await context.setOffline(true);
-      const failed: string[] = [];
-      page.on('requestfailed', (request) => {
-        const aborted = request.failure()?.errorText === 'net::ERR_ABORTED';
-        if (request.url().includes('/basemap/') && !aborted) failed.push(request.url());
-      });
-      await chooseCourse(page, canillo);
-      await expect
-        .poll(() => mapView(page).then((view) => view.trailLines), { timeout: 15_000 })
-        .toBe(canillo.map.routes.length);
-      // The base map was never shown before this course: every tile comes from the worker.
-      const places: [lat: number, lng: number, zoom: number][] = [
-        [42.5664, 1.5996, 15],
-        [42.6184, 1.6388, 13],
-        [42.4622, 1.4913, 12],
-      ];
-      for (const [lat, lng, zoom] of places) {
-        await showPlaceAt(page, [lat, lng], zoom);
-        await expect.poll(() => baseMapDrawn(page), { timeout: 15_000 }).toBe(true);
-        expect(await vectorShare(page), `${lat}, ${lng} at zoom ${zoom}`).toBeGreaterThan(0.01);
-      }
-      expect(failed).toEqual([]);
-      // Said once: not again at the next start.
-      await page.reload();
-      await openApp(page, baseUrl, { navigate: false });
-      await page.waitForTimeout(2000);
-      expect(await page.locator('.toast').count()).toBe(0);
-    } finally {
-      await context.close();
+    const page = await context.newPage();
+    await openApp(page, baseUrl);
+    const toast = page.locator('.toast', { hasText: 'Carte disponible hors ligne' });
+    await toast.waitFor({ timeout: 60_000 });
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.setOffline(true);
+    const failed = failedTiles(page);
+    await chooseCourse(page, canillo);
+    await expect
+      .poll(() => mapView(page).then((view) => view.trailLines), { timeout: 15_000 })
+      .toBe(canillo.map.routes.length);
+    // The base map was never shown before this course: every tile comes from the worker.
+    const places: [lat: number, lng: number, zoom: number][] = [
+      [42.5664, 1.5996, 15],
+      [42.6184, 1.6388, 13],
+      [42.4622, 1.4913, 12],
+    ];
+    for (const [lat, lng, zoom] of places) {
+      await showPlaceAt(page, [lat, lng], zoom);
+      await expect.poll(() => baseMapDrawn(page), { timeout: 15_000 }).toBe(true);
+      expect(await vectorShare(page), `${lat}, ${lng} at zoom ${zoom}`).toBeGreaterThan(0.01);
     }
+    expect(failed).toEqual([]);
+    // Said once: not again at the next start.
+    await page.reload();
+    await openApp(page, baseUrl, { navigate: false });
+    await page.waitForTimeout(2000);
+    expect(await page.locator('.toast').count()).toBe(0);
   });
 });
