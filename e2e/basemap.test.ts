@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { PAPER } from '../src/views/map/ground';
 import { parseColor } from '../src/views/map/legible-color';
-import { contextPerTest, GRANTED_POSITION } from './browser';
+import { contextPerTest, PHONE } from './browser';
 import { chooseCourse, mapView, openApp, showPlaceAt } from './pages';
 import { courseIn, shippedData } from './shipped';
 
@@ -79,11 +79,7 @@ async function screenShare(page: Page): Promise<number> {
 
 describe('offline base map', () => {
   it('draws from the cache under the trail lines at zooms 11, 14 and 17', async () => {
-    const context = await newContext({
-      serviceWorkers: 'allow',
-      viewport: { width: 412, height: 860 },
-      ...GRANTED_POSITION,
-    });
+    const context = await newContext({ ...PHONE, serviceWorkers: 'allow' });
     const page = await context.newPage();
     await openApp(page, baseUrl);
     await page.evaluate(async () => {
@@ -126,11 +122,7 @@ describe('offline base map', () => {
 
   it('draws places never shown with no reload once the first visit says the map is offline', async () => {
     const canillo = courseIn(shipped, 2);
-    const context = await newContext({
-      serviceWorkers: 'allow',
-      viewport: { width: 412, height: 860 },
-      ...GRANTED_POSITION,
-    });
+    const context = await newContext({ ...PHONE, serviceWorkers: 'allow' });
     const page = await context.newPage();
     await openApp(page, baseUrl);
     const toast = page.locator('.toast', { hasText: 'Carte disponible hors ligne' });

@@ -7,7 +7,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { TRAIL_COLOR_LABELS, trailColor } from '../src/data/colors';
 import { contrast, parseColor, type Rgb } from '../src/views/map/legible-color';
 import { trailDrawnColors } from '../src/views/map/trail-colors';
-import { contextPerTest, GRANTED_POSITION } from './browser';
+import { contextPerTest, PHONE } from './browser';
 import { chooseCourse, mapView, openApp, showPlaceAt } from './pages';
 import { courseIn, shippedData } from './shipped';
 
@@ -86,11 +86,7 @@ async function readDrawing(page: Page, lineColors: Rgb[]): Promise<Drawing> {
 
 describe('trail lines as drawn', () => {
   it('stand out at 3:1 from the ground in view, each on a casing, at zooms 14 and 17', async () => {
-    const context = await newContext({
-      serviceWorkers: 'block',
-      viewport: { width: 412, height: 860 },
-      ...GRANTED_POSITION,
-    });
+    const context = await newContext(PHONE);
     const page = await context.newPage();
     await openApp(page, baseUrl);
     await chooseCourse(page, course);
