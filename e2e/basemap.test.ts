@@ -3,31 +3,32 @@
 // relief and vector tiles, under the trail lines, at a wide, a middle and a deep zoom; and on
 // the first visit, once the app says the map is offline, with no reload at all.
 import { decode } from 'fast-png';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { PAPER } from '../src/views/map/ground';
-import type { TestHook } from '../src/testhook';
-import { GRANTED_POSITION, launchBrowser } from './browser';
-import { chooseCourse, mapView, openApp } from './pages';
-import { shippedData } from './shipped';
+import { parseColor } from '../src/views/map/legible-color';
+import { contextPerTest, PHONE } from './browser';
+import { chooseCourse, mapView, openApp, showPlaceAt } from './pages';
+import { courseIn, shippedData } from './shipped';
 
 const baseUrl = inject('baseUrl');
-const { courses } = shippedData();
-const course = courses.parcours.reduce((a, b) =>
+const shipped = shippedData();
+const course = shipped.courses.parcours.reduce((a, b) =>
   b.map.routes.length > a.map.routes.length ? b : a,
 );
 
-type HookWindow = Window & { norvaleTestHook: TestHook };
+const newContext = contextPerTest();
 
-let browser: Browser;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-});
+// The base map tiles that fail to load from here on: a tile request the map drops on a zoom
+// change is aborted, not failed.
+function failedTiles(page: Page): string[] {
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => {
+    const aborted = request.failure()?.errorText === 'net::ERR_ABORTED';
+    if (request.url().includes('/basemap/') && !aborted) failed.push(request.url());
+  });
+  return failed;
+}
 
 // Whether every base map tile in view is drawn: the vector tiles painted, the relief loaded.
 function baseMapDrawn(page: Page): Promise<boolean> {
@@ -67,7 +68,7 @@ function vectorShare(page: Page): Promise<number> {
 // The share of the map's screen pixels that differ from the bare paper ground.
 async function screenShare(page: Page): Promise<number> {
   const image = decode(await page.locator('#map').screenshot());
-  const paper = [1, 3, 5].map((i) => parseInt(PAPER.slice(i, i + 2), 16));
+  const paper = parseColor(PAPER);
   const step = image.channels;
   let differing = 0;
   for (let i = 0; i < image.data.length; i += step) {
@@ -78,124 +79,77 @@ async function screenShare(page: Page): Promise<number> {
 
 describe('offline base map', () => {
   it('draws from the cache under the trail lines at zooms 11, 14 and 17', async () => {
-    const context = await browser.newContext({
-      serviceWorkers: 'allow',
-      viewport: { width: 412, height: 860 },
-      ...GRANTED_POSITION,
+    const context = await newContext({ ...PHONE, serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await openApp(page, baseUrl);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
     });
-    try {
-      const page = await context.newPage();
-      await openApp(page, baseUrl);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await context.setOffline(true);
-      const failed: string[] = [];
-      // A tile request the map drops on a zoom change is aborted, not failed.
-      page.on('requestfailed', (request) => {
-        const aborted = request.failure()?.errorText === 'net::ERR_ABORTED';
-        if (request.url().includes('/basemap/') && !aborted) failed.push(request.url());
-      });
-      await page.reload();
-      await openApp(page, baseUrl, { navigate: false });
-      await chooseCourse(page, course);
-      await expect
-        .poll(() => mapView(page).then((view) => view.trailLines), { timeout: 15_000 })
-        .toBe(course.map.routes.length);
-      const { center } = await mapView(page);
+    await context.setOffline(true);
+    const failed = failedTiles(page);
+    await page.reload();
+    await openApp(page, baseUrl, { navigate: false });
+    await chooseCourse(page, course);
+    await expect
+      .poll(() => mapView(page).then((view) => view.trailLines), { timeout: 15_000 })
+      .toBe(course.map.routes.length);
+    const { center } = await mapView(page);
 
-      for (const zoom of [11, 14, 17]) {
-        // Set again until it holds: the course's fit may still be under way.
-        await expect
-          .poll(async () => {
-            await page.evaluate(
-              ([at, z]) =>
-                (window as unknown as HookWindow).norvaleTestHook.showPlace(at[0], at[1], z),
-              [center, zoom] as const,
-            );
-            await page.waitForTimeout(200);
-            return (await mapView(page)).zoom;
-          })
-          .toBe(zoom);
-        await expect.poll(() => baseMapDrawn(page), { timeout: 15_000 }).toBe(true);
-        const view = await mapView(page);
-        expect(view, `zoom ${zoom}`).toMatchObject({ zoom, baseMap: true, tiles: false });
-        expect(view.baseMapTiles, `zoom ${zoom}`).toBeGreaterThan(0);
-        expect(await vectorShare(page), `zoom ${zoom}`).toBeGreaterThan(0.01);
-        expect(await screenShare(page), `zoom ${zoom}`).toBeGreaterThan(0.6);
-      }
-      expect(failed).toEqual([]);
-
-      // The base map lies in the tiles' pane, below the trail lines' pane.
-      const panes = await page.evaluate(() => {
-        const zIndex = (element: Element | null) =>
-          Number(getComputedStyle(element as Element).zIndex);
-        return {
-          baseMap: zIndex(
-            document.querySelector('#map .basemap-vector')?.closest('.leaflet-pane') ?? null,
-          ),
-          trails: zIndex(document.querySelector('#map .leaflet-roadsLayer-pane')),
-        };
-      });
-      expect(panes.baseMap).toBeLessThan(panes.trails);
-    } finally {
-      await context.close();
+    for (const zoom of [11, 14, 17]) {
+      await showPlaceAt(page, center, zoom);
+      await expect.poll(() => baseMapDrawn(page), { timeout: 15_000 }).toBe(true);
+      const view = await mapView(page);
+      expect(view, `zoom ${zoom}`).toMatchObject({ zoom, baseMap: true, tiles: false });
+      expect(view.baseMapTiles, `zoom ${zoom}`).toBeGreaterThan(0);
+      expect(await vectorShare(page), `zoom ${zoom}`).toBeGreaterThan(0.01);
+      expect(await screenShare(page), `zoom ${zoom}`).toBeGreaterThan(0.6);
     }
+    expect(failed).toEqual([]);
+
+    // The base map lies in the tiles' pane, below the trail lines' pane.
+    const panes = await page.evaluate(() => {
+      const zIndex = (element: Element | null) =>
+        Number(getComputedStyle(element as Element).zIndex);
+      return {
+        baseMap: zIndex(
+          document.querySelector('#map .basemap-vector')?.closest('.leaflet-pane') ?? null,
+        ),
+        trails: zIndex(document.querySelector('#map .leaflet-roadsLayer-pane')),
+      };
+    });
+    expect(panes.baseMap).toBeLessThan(panes.trails);
   });
 
   it('draws places never shown with no reload once the first visit says the map is offline', async () => {
-    const canillo = courses.parcours.find((candidate) => candidate.id === 2);
-    if (!canillo) throw new Error('The shipped data has no course 2 (Canillo)');
-    const context = await browser.newContext({
-      serviceWorkers: 'allow',
-      viewport: { width: 412, height: 860 },
-      ...GRANTED_POSITION,
-    });
-    try {
-      const page = await context.newPage();
-      await openApp(page, baseUrl);
-      const toast = page.locator('.toast', { hasText: 'Carte disponible hors ligne' });
-      await toast.waitFor({ timeout: 60_000 });
-      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-      await context.setOffline(true);
-      const failed: string[] = [];
-      page.on('requestfailed', (request) => {
-        const aborted = request.failure()?.errorText === 'net::ERR_ABORTED';
-        if (request.url().includes('/basemap/') && !aborted) failed.push(request.url());
-      });
-      await chooseCourse(page, canillo);
-      await expect
-        .poll(() => mapView(page).then((view) => view.trailLines), { timeout: 15_000 })
-        .toBe(canillo.map.routes.length);
-      // The base map was never shown before this course: every tile comes from the worker.
-      const places: [lat: number, lng: number, zoom: number][] = [
-        [42.5664, 1.5996, 15],
-        [42.6184, 1.6388, 13],
-        [42.4622, 1.4913, 12],
-      ];
-      for (const [lat, lng, zoom] of places) {
-        await expect
-          .poll(async () => {
-            await page.evaluate(
-              ([at, z]) =>
-                (window as unknown as HookWindow).norvaleTestHook.showPlace(at[0], at[1], z),
-              [[lat, lng], zoom] as const,
-            );
-            await page.waitForTimeout(200);
-            return (await mapView(page)).zoom;
-          })
-          .toBe(zoom);
-        await expect.poll(() => baseMapDrawn(page), { timeout: 15_000 }).toBe(true);
-        expect(await vectorShare(page), `${lat}, ${lng} at zoom ${zoom}`).toBeGreaterThan(0.01);
-      }
-      expect(failed).toEqual([]);
-      // Said once: not again at the next start.
-      await page.reload();
-      await openApp(page, baseUrl, { navigate: false });
-      await page.waitForTimeout(2000);
-      expect(await page.locator('.toast').count()).toBe(0);
-    } finally {
-      await context.close();
+    const canillo = courseIn(shipped, 2);
+    const context = await newContext({ ...PHONE, serviceWorkers: 'allow' });
+    const page = await context.newPage();
+    await openApp(page, baseUrl);
+    const toast = page.locator('.toast', { hasText: 'Carte disponible hors ligne' });
+    await toast.waitFor({ timeout: 60_000 });
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await context.setOffline(true);
+    const failed = failedTiles(page);
+    await chooseCourse(page, canillo);
+    await expect
+      .poll(() => mapView(page).then((view) => view.trailLines), { timeout: 15_000 })
+      .toBe(canillo.map.routes.length);
+    // The base map was never shown before this course: every tile comes from the worker.
+    const places: [lat: number, lng: number, zoom: number][] = [
+      [42.5664, 1.5996, 15],
+      [42.6184, 1.6388, 13],
+      [42.4622, 1.4913, 12],
+    ];
+    for (const [lat, lng, zoom] of places) {
+      await showPlaceAt(page, [lat, lng], zoom);
+      await expect.poll(() => baseMapDrawn(page), { timeout: 15_000 }).toBe(true);
+      expect(await vectorShare(page), `${lat}, ${lng} at zoom ${zoom}`).toBeGreaterThan(0.01);
     }
+    expect(failed).toEqual([]);
+    // Said once: not again at the next start.
+    await page.reload();
+    await openApp(page, baseUrl, { navigate: false });
+    await page.waitForTimeout(2000);
+    expect(await page.locator('.toast').count()).toBe(0);
   });
 });

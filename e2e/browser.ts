@@ -40,6 +40,13 @@ export const GRANTED_POSITION = {
   geolocation: { latitude: 42.567, longitude: 1.598 },
 };
 
+/** A phone in the shipped region, its position granted, with no service worker. */
+export const PHONE: BrowserContextOptions = {
+  serviceWorkers: 'block',
+  viewport: { width: 412, height: 860 },
+  ...GRANTED_POSITION,
+};
+
 /**
  * One browser for the test file, and a maker of contexts in it: each test's last context is
  * closed after it.

@@ -81,6 +81,30 @@ export async function showPlace(
   );
 }
 
+/**
+ * Takes a place and a zoom; shows the place at that zoom, set again until it holds (a chosen
+ * course's fit may still be under way), or throws naming both.
+ */
+export async function showPlaceAt(
+  page: Page,
+  [latitude, longitude]: readonly [number, number],
+  zoom: number,
+): Promise<void> {
+  const deadline = Date.now() + 1000;
+  for (;;) {
+    await page.evaluate(
+      ([lat, lng, z]) =>
+        ((window as HookWindow).norvaleTestHook as TestHook).showPlace(lat, lng, z),
+      [latitude, longitude, zoom],
+    );
+    await page.waitForTimeout(300);
+    if ((await mapView(page)).zoom === zoom) return;
+    if (Date.now() > deadline) {
+      throw new Error(`The map would not hold zoom ${zoom} at ${latitude}, ${longitude}`);
+    }
+  }
+}
+
 // Taps a service marker once it stands alone at its place, never the map beside it: its pin
 // stands above its position.
 export async function tapServiceMarker(

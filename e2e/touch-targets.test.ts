@@ -2,7 +2,7 @@
 // walker taps outdoors measures at least 44 by 44 CSS pixels, and the contact links lie apart.
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { contextPerTest, GRANTED_POSITION } from './browser';
+import { contextPerTest, PHONE } from './browser';
 import { chooseCourse, mapView, openApp, openPanelEntry, routeView } from './pages';
 
 const baseUrl = inject('baseUrl');
@@ -33,11 +33,7 @@ async function expectTargets(page: Page, selector: string, count = 1): Promise<v
 
 describe('touch targets', () => {
   it('measure 44 by 44 at least: map controls, clusters, editor rows, contact links', async () => {
-    const context = await newContext({
-      serviceWorkers: 'block',
-      viewport: { width: 412, height: 860 },
-      ...GRANTED_POSITION,
-    });
+    const context = await newContext(PHONE);
     const page = await context.newPage();
     await openApp(page, baseUrl);
     await chooseCourse(page, COUNTRY);

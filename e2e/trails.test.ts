@@ -7,17 +7,14 @@ import { describe, expect, inject, it } from 'vitest';
 import { TRAIL_COLOR_LABELS, trailColor } from '../src/data/colors';
 import { contrast, parseColor, type Rgb } from '../src/views/map/legible-color';
 import { trailDrawnColors } from '../src/views/map/trail-colors';
-import type { TestHook } from '../src/testhook';
-import { contextPerTest, GRANTED_POSITION } from './browser';
-import { chooseCourse, mapView, openApp } from './pages';
-import { shippedData } from './shipped';
+import { contextPerTest, PHONE } from './browser';
+import { chooseCourse, mapView, openApp, showPlaceAt } from './pages';
+import { courseIn, shippedData } from './shipped';
 
 const baseUrl = inject('baseUrl');
-const course = shippedData().courses.parcours.find((candidate) => candidate.id === 2);
+const course = courseIn(shippedData(), 2);
 // The village of Canillo, where the course's roads, tracks and trails meet on the valley's slopes.
 const CANILLO: [number, number] = [42.5664, 1.5996];
-
-type HookWindow = Window & { norvaleTestHook: TestHook };
 
 const newContext = contextPerTest();
 
@@ -89,12 +86,7 @@ async function readDrawing(page: Page, lineColors: Rgb[]): Promise<Drawing> {
 
 describe('trail lines as drawn', () => {
   it('stand out at 3:1 from the ground in view, each on a casing, at zooms 14 and 17', async () => {
-    if (!course) throw new Error('The shipped data has no course 2 (Canillo)');
-    const context = await newContext({
-      serviceWorkers: 'block',
-      viewport: { width: 412, height: 860 },
-      ...GRANTED_POSITION,
-    });
+    const context = await newContext(PHONE);
     const page = await context.newPage();
     await openApp(page, baseUrl);
     await chooseCourse(page, course);
@@ -105,17 +97,7 @@ describe('trail lines as drawn', () => {
       parseColor(trailDrawnColors(trailColor(label)).color),
     );
     for (const zoom of [14, 17]) {
-      await expect
-        .poll(async () => {
-          await page.evaluate(
-            ([at, z]) =>
-              (window as unknown as HookWindow).norvaleTestHook.showPlace(at[0], at[1], z),
-            [CANILLO, zoom] as const,
-          );
-          await page.waitForTimeout(300);
-          return (await mapView(page)).zoom;
-        })
-        .toBe(zoom);
+      await showPlaceAt(page, CANILLO, zoom);
       // The base map's tiles drawn in view.
       await expect.poll(() => mapView(page).then((view) => view.baseMapTiles)).toBeGreaterThan(0);
       await page.waitForTimeout(1000);

@@ -26,12 +26,12 @@ export function isolated(text: string): HTMLElement {
 }
 
 /**
- * Takes the link's class, the media cell's image (none: an empty cell) and the inner cell's
- * children; gives a list item holding a link to "#" with the two cells, and its link.
+ * Takes the link's class, the media cell's image address or node (none: an empty cell) and the
+ * inner cell's children; gives a list item holding a link to "#" with the two cells, and its link.
  */
 export function listRow(
   linkClass: string,
-  image: string | undefined,
+  image: string | Node | undefined,
   inner: Node[],
 ): { item: HTMLLIElement; link: HTMLAnchorElement } {
   const item = document.createElement('li');
@@ -40,7 +40,8 @@ export function listRow(
   link.className = linkClass;
   const media = document.createElement('div');
   media.className = 'item-media';
-  if (image !== undefined) {
+  if (image instanceof Node) media.append(image);
+  else if (image !== undefined) {
     const picture = document.createElement('img');
     picture.src = image;
     picture.alt = '';

@@ -28,7 +28,7 @@ import { sanitizeDrawing } from './drawing';
 import { startSearch, type SearchJob } from './search';
 import { warmUp, type WhenIdle } from './warm-up';
 import { shownName } from '../data-text';
-import { findIn, isolated } from '../dom';
+import { el, findIn, isolated, listRow, textDiv } from '../dom';
 import { bindSearchField, searchPageParts } from '../search-field';
 
 /** What the screen works with: the bus, the texts, the language, the page and the map. */
@@ -103,52 +103,28 @@ export function setUpActivities(deps: ActivitiesDeps): { switchCourse: (id: numb
       drawing = sanitizeDrawing(category.iconePath);
       state.icons.set(category, drawing);
     }
-    const holder = document.createElement('span');
-    holder.className = 'activity-icon';
-    holder.append(drawing.cloneNode(true));
-    return holder;
+    return el('span', 'activity-icon', drawing.cloneNode(true));
   };
 
   const updateCategories = (): void => {
     const lang = getLang();
-    const row = document.createElement('div');
-    row.className = 'activities';
+    const row = el('div', 'activities');
     for (const category of tilesInOrder(state.categories)) {
-      const tile = document.createElement('div');
-      tile.className = 'activities-cat';
-      const link = document.createElement('a');
-      link.className = 'activities-cat-button';
+      const name = el('span', 'activity-name', shownName(textIn(category.nom, lang)));
+      name.dir = 'auto';
+      const link = el('a', 'activities-cat-button', icon(category), name);
       link.href = '/parcours/';
       link.dataset.category = String(category.id);
-      const name = document.createElement('span');
-      name.className = 'activity-name';
-      name.dir = 'auto';
-      name.textContent = shownName(textIn(category.nom, lang));
-      link.append(icon(category), name);
-      tile.append(link);
-      row.append(tile);
+      row.append(el('div', 'activities-cat', link));
     }
     grid.replaceChildren(row);
   };
 
   const courseRow = (course: Course<unknown>, category: Category, lang: string): HTMLElement => {
-    const item = document.createElement('li');
-    const link = document.createElement('a');
-    link.href = '#';
-    link.className = 'item-link item-content';
+    const { item, link } = listRow('item-link item-content', icon(category), [
+      textDiv('item-title course-name', shownName(textIn(course.nom, lang))),
+    ]);
     link.dataset.parcours = String(course.id);
-    const media = document.createElement('div');
-    media.className = 'item-media';
-    media.append(icon(category));
-    const inner = document.createElement('div');
-    inner.className = 'item-inner';
-    const name = document.createElement('div');
-    name.className = 'item-title course-name';
-    name.dir = 'auto';
-    name.textContent = shownName(textIn(course.nom, lang));
-    inner.append(name);
-    link.append(media, inner);
-    item.append(link);
     return item;
   };
 
@@ -173,10 +149,8 @@ export function setUpActivities(deps: ActivitiesDeps): { switchCourse: (id: numb
           notFound.classList.toggle('visible', groups.length === 0);
         },
         heading: (group) => {
-          const heading = document.createElement('li');
-          heading.className = 'item-divider';
+          const heading = el('li', 'item-divider', shownName(group.nom));
           heading.dir = 'auto';
-          heading.textContent = shownName(group.nom);
           list.append(heading);
         },
         row: (index) => list.append(courseRow(courses[index], category, lang)),

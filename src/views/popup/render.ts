@@ -3,7 +3,7 @@
 // text keys for the translation pass.
 import { colon } from '../../format';
 import type { Translate } from '../../i18n';
-import { isolated } from '../dom';
+import { el, isolated, textDiv } from '../dom';
 import type { PopupContent } from './model';
 
 /** The route controls, by role, with their label keys and icons. */
@@ -33,54 +33,43 @@ export function renderPopup(
   t: Translate,
   lang: string,
 ): void {
-  const page = _element('div', 'page');
+  const page = el('div', 'page');
   page.append(_navbar(content.title, t), _toolbar(content, controls), _body(content, t, lang));
   popup.replaceChildren(page);
 }
 
-function _element<K extends keyof HTMLElementTagNameMap>(
-  tag: K,
-  className = '',
-  text?: string,
-): HTMLElementTagNameMap[K] {
-  const element = document.createElement(tag);
-  if (className) element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
-}
-
 function _icon(className: string): HTMLElement {
-  const icon = _element('i', className);
+  const icon = el('i', className);
   icon.setAttribute('aria-hidden', 'true');
   return icon;
 }
 
 // A label whose text the translation pass fills from its key.
 function _keyed(tag: 'b' | 'span', key: string): HTMLElement {
-  const label = _element(tag);
+  const label = el(tag);
   label.dataset.i18n = key;
   return label;
 }
 
 function _navbar(title: string, t: Translate): HTMLElement {
-  const navbar = _element('div', 'navbar');
-  const inner = _element('div', 'navbar-inner');
-  const right = _element('div', 'right');
-  const close = _element('a', 'link icon-only marker-close');
+  const navbar = el('div', 'navbar');
+  const inner = el('div', 'navbar-inner');
+  const right = el('div', 'right');
+  const close = el('a', 'link icon-only marker-close');
   close.href = '#';
   close.setAttribute('aria-label', t('Fermer'));
   close.append(_icon('fa fa-times'));
   right.append(close);
-  inner.append(_isolated(_element('div', 'title', title)), right);
-  navbar.append(_element('div', 'navbar-bg'), inner);
+  inner.append(textDiv('title', title), right);
+  navbar.append(el('div', 'navbar-bg'), inner);
   return navbar;
 }
 
 function _toolbar(content: PopupContent, states: ControlStates): HTMLElement {
-  const toolbar = _element('div', 'toolbar toolbar-bottom popup-toolbar');
-  const inner = _element('div', 'toolbar-inner');
+  const toolbar = el('div', 'toolbar toolbar-bottom popup-toolbar');
+  const inner = el('div', 'toolbar-inner');
   for (const { role, label, icon } of ROUTE_CONTROLS) {
-    const control = _element('a', 'link route-control');
+    const control = el('a', 'link route-control');
     control.href = '#';
     control.dataset.role = role;
     control.dataset.latitude = String(content.latitude);
@@ -103,7 +92,7 @@ function _isolated<E extends HTMLElement>(element: E): E {
 
 // One line: a bold label, its separator and the value, a text from data.
 function _line(label: HTMLElement, separator: string, value?: string): HTMLElement {
-  const line = _element('p', 'marker-line');
+  const line = el('p', 'marker-line');
   line.append(label, separator);
   if (value !== undefined) line.append(isolated(value));
   return line;
@@ -120,26 +109,26 @@ function _broken(parent: HTMLElement, lines: readonly string[]): void {
 function _body(content: PopupContent, t: Translate, lang: string): HTMLElement {
   const before = colon(lang);
   const between = `${before} `;
-  const body = _element('div', 'page-content marker-content');
+  const body = el('div', 'page-content marker-content');
   if (content.photo) {
-    const photo = _element('img', 'marker-photo');
+    const photo = el('img', 'marker-photo');
     photo.src = content.photo;
     photo.alt = '';
     body.append(photo);
   }
-  const block = _element('div', 'block marker-details');
-  if (content.name) block.append(_isolated(_element('h2', 'marker-name', content.name)));
+  const block = el('div', 'block marker-details');
+  if (content.name) block.append(_isolated(el('h2', 'marker-name', content.name)));
   if (content.showOnMap) {
-    const show = _element('a', 'button button-outline marker-show-on-map');
+    const show = el('a', 'button button-outline marker-show-on-map');
     show.href = '#';
     show.append(_icon('fa fa-map-marker'), _keyed('span', 'Voir sur la carte'));
     block.append(show);
   }
   block.append(_line(_keyed('b', 'Position'), between, content.position));
   for (const type of content.segments) {
-    block.append(_line(_element('b', '', t('Troncon')), between, type));
+    block.append(_line(el('b', '', t('Troncon')), between, type));
   }
-  if (content.type) block.append(_line(_element('b', '', t('Type')), between, content.type));
+  if (content.type) block.append(_line(el('b', '', t('Type')), between, content.type));
   if (content.distance !== undefined) {
     block.append(_line(_keyed('b', 'distancetotravel'), between, content.distance));
   }
@@ -161,7 +150,7 @@ function _body(content: PopupContent, t: Translate, lang: string): HTMLElement {
 }
 
 function _itinerary(itinerary: NonNullable<PopupContent['itinerary']>, lang: string): HTMLElement {
-  const heading = _element('b');
+  const heading = el('b');
   heading.append(_keyed('span', 'itineraireetape'), ` ${itinerary.stage}${colon(lang)}`);
   const line = _line(heading, '');
   line.classList.add('marker-itinerary');
@@ -182,7 +171,7 @@ function _contact(contact: NonNullable<PopupContent['contact']>, lang: string): 
   line.classList.add('marker-contact');
   const pieces: HTMLElement[] = [];
   if (contact.address.length > 0) {
-    const address = _element('span', 'marker-address');
+    const address = el('span', 'marker-address');
     _broken(address, contact.address);
     pieces.push(address);
   }
@@ -201,7 +190,7 @@ function _contact(contact: NonNullable<PopupContent['contact']>, lang: string): 
 
 // A contact link opened through the system; without an address it may open, plain text.
 function _link(href: string | undefined, icon: string, label: HTMLElement): HTMLElement {
-  const element = _element(href ? 'a' : 'span', 'marker-link');
+  const element = el(href ? 'a' : 'span', 'marker-link');
   if (href) {
     element.classList.add('external');
     element.setAttribute('href', href);
