@@ -451,7 +451,7 @@ function setUpMapScreen(
     course: () => ({ name: courseName(), map: app.mapData as CourseMap<unknown> | undefined }),
     openPopup: uiKitPopup(app),
     dialogs: uiKitDialogs(app),
-    toast: (text) => app.f7.toast.show({ text, closeTimeout: 2500, position: 'top' }),
+    toast: feedback.toast,
     fileOffer: browserFileOffer(),
     now: () => Date.now(),
   });
@@ -501,9 +501,8 @@ function uiKitDialogs(app: App): Dialogs {
 // Says once, on the first visit, that the service worker has stored everything and taken over
 // the page: from then on the page draws what it has not shown yet with no network.
 function sayOfflineReady(app: App): void {
-  const say = (): void => {
-    app.f7.toast.create({ text: app.t('Carte disponible hors ligne'), closeTimeout: 4000 }).open();
-  };
+  const say = (): void =>
+    uiKitToasts(app.f7.toast, document).show(app.t('Carte disponible hors ligne'), 4000);
   if (navigator.serviceWorker.controller) say();
   else navigator.serviceWorker.addEventListener('controllerchange', say, { once: true });
 }
