@@ -68,6 +68,7 @@ import { setUpRouteScreen } from './views/route';
 import type { Feedback } from './views/route/feedback';
 import { browserFileOffer } from './views/route/gpx-share';
 import type { NoticeToast, ToastOptions } from './views/route/notice';
+import { modelOf } from './views/route/other-courses';
 import { leafletTrailLine } from './views/map/trail-lines';
 import circuits from '../data/andorra/circuits.json';
 import towns from '../data/andorra/towns.json';
@@ -281,13 +282,13 @@ function announcedCourses(app: App): () => ParcoursData<unknown>['parcours'] {
 }
 
 // The name of the course whose map model is current, in the current language: the catalogue's
-// course that holds that very model.
+// course that holds that very model, found without building the models of the others.
 function currentCourseName(
   app: App,
   courses: () => ParcoursData<unknown>['parcours'],
 ): () => string {
   return () => {
-    const course = courses().find((candidate) => candidate.map === app.mapData);
+    const course = courses().find((candidate) => modelOf(candidate) === app.mapData);
     return course ? course.nom[app.config.lang === 'en' ? 'en' : 'fr'] || course.nom.fr : '';
   };
 }
@@ -376,6 +377,7 @@ function setUpMapScreen(
   const feedback = uiKitFeedback(app);
   const courses = announcedCourses(app);
   const currentMap = () => app.mapData as CourseMap<unknown> | undefined;
+  const courseName = currentCourseName(app, courses);
   const routeScreen = setUpRouteScreen({
     bus: app,
     getConfig: () => app.config,
@@ -387,7 +389,7 @@ function setUpMapScreen(
     openMarkerPopup: (target) => app.openMarkerPopup(target),
     openPopup: uiKitPopup(app),
     setEditorEnabled: panel.setEditRouteEnabled,
-    courseName: currentCourseName(app, courses),
+    courseName,
     fileOffer: browserFileOffer(),
     feedback,
     courses,
@@ -439,7 +441,6 @@ function setUpMapScreen(
     },
     toast: feedback.toast,
   });
-  const courseName = currentCourseName(app, courses);
   const recording = setUpRecording({
     bus: app,
     t: () => app.t,
