@@ -68,7 +68,7 @@ import { setUpRouteScreen } from './views/route';
 import type { Feedback } from './views/route/feedback';
 import { browserFileOffer } from './views/route/gpx-share';
 import type { NoticeToast, ToastOptions } from './views/route/notice';
-import { modelOf } from './views/route/other-courses';
+import { courseNameIn, modelOf } from './views/route/other-courses';
 import { leafletTrailLine } from './views/map/trail-lines';
 import circuits from '../data/andorra/circuits.json';
 import towns from '../data/andorra/towns.json';
@@ -289,7 +289,7 @@ function currentCourseName(
 ): () => string {
   return () => {
     const course = courses().find((candidate) => modelOf(candidate) === app.mapData);
-    return course ? course.nom[app.config.lang === 'en' ? 'en' : 'fr'] || course.nom.fr : '';
+    return course ? courseNameIn(course, app.config.lang) : '';
   };
 }
 
