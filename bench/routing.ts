@@ -3,6 +3,7 @@
 import type { CourseMap } from '../src/data/model';
 import { largestShippedCourse } from '../src/data/testing/shipped-course';
 import { findRouteWithDetour } from '../src/routing/find-route-with-detour';
+import { networkParts } from '../src/routing/reach';
 import type { RouteResult } from '../src/routing/result';
 import { ensureShippedData } from '../tools/shipped-data';
 import { seededRandom } from '../lib/random';
@@ -13,23 +14,12 @@ const DETOURS = 3;
 
 /** The trail points of the largest connected part of the network, so that every route exists. */
 export function connectedTrailPoints(map: CourseMap<unknown>): number[] {
-  const parts = new Map<number, number>();
-  const partOf = (id: number): number => {
-    const parent = parts.get(id) ?? id;
-    if (parent === id) return id;
-    const root = partOf(parent);
-    parts.set(id, root);
-    return root;
-  };
-  const ends = map.segments.map(({ pointRefs: { lod0 } }) =>
-    [lod0[0], lod0[lod0.length - 1]].map((ref) => map.pointsNode[ref]?.id as number),
-  );
-  for (const [a, b] of ends) parts.set(partOf(a), partOf(b));
+  const parts = networkParts(map);
   const sizes = new Map<number, number>();
-  for (const [a] of ends) sizes.set(partOf(a), (sizes.get(partOf(a)) ?? 0) + 1);
+  for (const part of parts) if (part >= 0) sizes.set(part, (sizes.get(part) ?? 0) + 1);
   const largest = [...sizes].reduce((x, y) => (y[1] > x[1] ? y : x))[0];
-  return map.segments.flatMap(({ pointRefs: { lod0 } }, i) =>
-    partOf(ends[i][0]) === largest ? lod0 : [],
+  return map.segments.flatMap(({ pointRefs: { lod0 } }) =>
+    parts[lod0[0]] === largest ? lod0 : [],
   );
 }
 

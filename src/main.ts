@@ -68,6 +68,7 @@ import { setUpRouteScreen } from './views/route';
 import type { Feedback } from './views/route/feedback';
 import { browserFileOffer } from './views/route/gpx-share';
 import type { NoticeToast, ToastOptions } from './views/route/notice';
+import { courseNameIn, modelOf } from './views/route/other-courses';
 import { leafletTrailLine } from './views/map/trail-lines';
 import circuits from '../data/andorra/circuits.json';
 import towns from '../data/andorra/towns.json';
@@ -281,14 +282,14 @@ function announcedCourses(app: App): () => ParcoursData<unknown>['parcours'] {
 }
 
 // The name of the course whose map model is current, in the current language: the catalogue's
-// course that holds that very model.
+// course that holds that very model, found without building the models of the others.
 function currentCourseName(
   app: App,
   courses: () => ParcoursData<unknown>['parcours'],
 ): () => string {
   return () => {
-    const course = courses().find((candidate) => candidate.map === app.mapData);
-    return course ? course.nom[app.config.lang === 'en' ? 'en' : 'fr'] || course.nom.fr : '';
+    const course = courses().find((candidate) => modelOf(candidate) === app.mapData);
+    return course ? courseNameIn(course, app.config.lang) : '';
   };
 }
 
@@ -376,6 +377,7 @@ function setUpMapScreen(
   const feedback = uiKitFeedback(app);
   const courses = announcedCourses(app);
   const currentMap = () => app.mapData as CourseMap<unknown> | undefined;
+  const courseName = currentCourseName(app, courses);
   const routeScreen = setUpRouteScreen({
     bus: app,
     getConfig: () => app.config,
@@ -387,7 +389,7 @@ function setUpMapScreen(
     openMarkerPopup: (target) => app.openMarkerPopup(target),
     openPopup: uiKitPopup(app),
     setEditorEnabled: panel.setEditRouteEnabled,
-    courseName: currentCourseName(app, courses),
+    courseName,
     fileOffer: browserFileOffer(),
     feedback,
     courses,
@@ -439,7 +441,6 @@ function setUpMapScreen(
     },
     toast: feedback.toast,
   });
-  const courseName = currentCourseName(app, courses);
   const recording = setUpRecording({
     bus: app,
     t: () => app.t,
@@ -451,7 +452,7 @@ function setUpMapScreen(
     course: () => ({ name: courseName(), map: app.mapData as CourseMap<unknown> | undefined }),
     openPopup: uiKitPopup(app),
     dialogs: uiKitDialogs(app),
-    toast: (text) => app.f7.toast.show({ text, closeTimeout: 2500, position: 'top' }),
+    toast: feedback.toast,
     fileOffer: browserFileOffer(),
     now: () => Date.now(),
   });
@@ -501,9 +502,8 @@ function uiKitDialogs(app: App): Dialogs {
 // Says once, on the first visit, that the service worker has stored everything and taken over
 // the page: from then on the page draws what it has not shown yet with no network.
 function sayOfflineReady(app: App): void {
-  const say = (): void => {
-    app.f7.toast.create({ text: app.t('Carte disponible hors ligne'), closeTimeout: 4000 }).open();
-  };
+  const say = (): void =>
+    uiKitToasts(app.f7.toast, document).show(app.t('Carte disponible hors ligne'), 4000);
   if (navigator.serviceWorker.controller) say();
   else navigator.serviceWorker.addEventListener('controllerchange', say, { once: true });
 }

@@ -19,6 +19,7 @@ import type { Feedback } from './feedback';
 import type { FileOfferPlatform } from './gpx-share';
 import { setUpRouteNotice, type NoticeView, type RouteNoticeDeps } from './notice';
 import { createPlaceMarker } from './place-marker';
+import { courseNameIn } from './other-courses';
 import type { RoutePlace } from './profile';
 
 /** A predefined circuit; its title is the text key `circuit<n>`, n from 1 in list order. */
@@ -157,8 +158,7 @@ export function setUpRouteScreen(deps: RouteScreenDeps): {
     if (course) {
       const footer = document.createElement('div');
       footer.className = 'item-footer circuit-course';
-      footer.textContent =
-        course.nom[deps.getConfig().lang === 'en' ? 'en' : 'fr'] || course.nom.fr;
+      footer.textContent = courseNameIn(course, deps.getConfig().lang);
       title.append(footer);
     }
     const inner = document.createElement('div');

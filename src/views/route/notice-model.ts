@@ -6,7 +6,7 @@ import type { CourseMap } from '../../data/model';
 import { formatDistance } from '../../format';
 import type { Checkpoint, NoRoute, RoutePlan } from '../../routing/plan';
 import { FAR_FROM_TRAIL_M, joinsAll, placeOnTrail } from '../../routing/reach';
-import { otherCourses } from './other-courses';
+import { courseNameIn, otherCourses } from './other-courses';
 
 /** The notice's kind, its lines, and the course it offers to switch to. */
 export interface RouteNotice {
@@ -78,7 +78,7 @@ function _noRouteNotice(noRoute: NoRoute, input: NoticeInput): RouteNotice {
   const places = noRoute.stops.map(({ latitude, longitude }) => [latitude.DEC, longitude.DEC]);
   const switchTo = joiningCourse(input.courses, input.map, places as [number, number][]);
   if (!switchTo) return { kind: 'noRoute', lines };
-  const name = switchTo.nom[input.lang === 'en' ? 'en' : 'fr'] || switchTo.nom.fr;
+  const name = courseNameIn(switchTo, lang);
   lines.push(t('Le parcours {course} les relie').replace('{course}', name));
   return { kind: 'noRoute', lines, switchTo };
 }

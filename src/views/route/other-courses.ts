@@ -1,5 +1,6 @@
 // The courses other than the current one, in the order a switch to one of them is offered:
-// those that share an activity with the current course first, then catalogue order.
+// those that share an activity with the current course first, then catalogue order; and what
+// the route screens read of a course without building it.
 import type { Course } from '../../data/decoder';
 import type { CourseMap } from '../../data/model';
 
@@ -22,4 +23,9 @@ export function otherCourses(
  */
 export function modelOf(course: Course<unknown>): CourseMap<unknown> | undefined {
   return Object.getOwnPropertyDescriptor(course, 'map')?.value as CourseMap<unknown> | undefined;
+}
+
+/** Takes a course and the language; gives its name in that language, or in French without one. */
+export function courseNameIn(course: Course<unknown>, lang: string): string {
+  return course.nom[lang === 'en' ? 'en' : 'fr'] || course.nom.fr;
 }
