@@ -9,6 +9,7 @@ import { elevationProfile } from '../../routing/elevation-profile';
 import type { CheckpointState } from '../../routing/plan';
 import type { RouteResult } from '../../routing/result';
 import { formatDistance, formatElevation, formatNumber, unitSymbols } from '../../format';
+import { el } from '../dom';
 import { profileFigures, profileSeries } from './profile-model';
 
 /** A place on the route, in degrees. */
@@ -51,13 +52,6 @@ const CHECKPOINT_COLOURS = { s: '#2e7d32', e: '#212121', detour: 'rgb(0, 170, 21
 // The chart library is fetched for the first profile shown: the start of the app has no use for
 // it, and its set-up alone costs a slow phone some 60 ms.
 const chartLibrary = () => import('uplot').then((module) => module.default);
-
-function el(tag: string, className: string, text?: string): HTMLElement {
-  const element = document.createElement(tag);
-  element.className = className;
-  if (text !== undefined) element.textContent = text;
-  return element;
-}
 
 /** Takes the container and the route; mounts the profile; gives its removal and test view. */
 export function mountProfile(
