@@ -7,7 +7,7 @@
 import type { Page } from 'playwright-core';
 import { EARTH_RADIUS_M } from '../lib/map';
 import { GRANTED_POSITION, launchBrowser } from '../e2e/browser';
-import { chooseCourse, openApp } from '../e2e/pages';
+import { chooseCourse, openApp, openPanelEntry } from '../e2e/pages';
 import { shippedData } from '../e2e/shipped';
 import { encodeRecording } from '../src/recording/record-format';
 import type { RecordedPoint, Recording } from '../src/recording/recording';
@@ -152,8 +152,7 @@ async function feed(
 // map to the line, as a walker's tap does.
 async function openSaved(page: Page, id: string, from: Place): Promise<number> {
   await showPlace(page, from);
-  await page.locator('.page-current .panel-open[data-panel="left"]').click();
-  await page.locator('#mapFilters [data-role="recordings"]').click();
+  await openPanelEntry(page, '[data-role="recordings"]');
   await page.locator('.popup.recordings.modal-in').waitFor();
   await page.waitForTimeout(400);
   await page.locator(`.popup.recordings [data-recording="${id}"]`).click();
