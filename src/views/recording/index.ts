@@ -334,11 +334,14 @@ export function setUpRecording(deps: RecordingDeps): {
     }
   };
 
+  // The stored files that hold recordings.
+  const recordNames = async (): Promise<string[]> =>
+    (await deps.files.names()).filter((name) => name.endsWith('.trk'));
+
   // Every stored recording: the one not stopped goes on, the others are listed.
   const load = async (): Promise<void> => {
-    const names = (await deps.files.names()).filter((name) => name.endsWith('.trk'));
     const unstopped: Recording[] = [];
-    for (const name of names) {
+    for (const name of await recordNames()) {
       const recording = await readStored(name);
       if (!recording) continue;
       if (recording.stoppedAt === undefined) unstopped.push(recording);
@@ -395,8 +398,7 @@ export function setUpRecording(deps: RecordingDeps): {
   };
 
   const stored = async (): Promise<{ recording: Recording; damaged: boolean }[]> => {
-    const names = (await deps.files.names()).filter((name) => name.endsWith('.trk'));
-    const texts = await Promise.all(names.map((name) => deps.files.read(name)));
+    const texts = await Promise.all((await recordNames()).map((name) => deps.files.read(name)));
     return texts.flatMap((text) => (text === undefined ? [] : [decodeRecording(text)]));
   };
 
