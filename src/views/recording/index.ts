@@ -15,7 +15,7 @@ import { recordingFigures, type Figures } from '../../recording/figures';
 import { recordingGpx } from '../../recording/gpx';
 import { decodeRecording, encodeRecording, RecordError } from '../../recording/record-format';
 import { fileName, Recorder } from '../../recording/recorder';
-import type { Recording } from '../../recording/recording';
+import { allPoints, type Recording } from '../../recording/recording';
 import { gpxFileName } from '../../routing/gpx-export';
 import type { OpenSheet, Sheet } from '../popup';
 import { GPX_MEDIA_TYPE, offerFile, type FileOfferPlatform } from '../route/gpx-share';
@@ -382,7 +382,7 @@ export function setUpRecording(deps: RecordingDeps): {
       },
       current: recording && {
         id: recording.id,
-        points: recording.segments.reduce((sum, s) => sum + s.points.length, 0),
+        points: allPoints(recording).length,
         segments: recording.segments.length,
         figures: recorder.figures(deps.now()),
       },
