@@ -7,9 +7,10 @@
 import type { Page } from 'playwright-core';
 import { EARTH_RADIUS_M } from '../lib/map';
 import { GRANTED_POSITION, launchBrowser } from '../e2e/browser';
-import { chooseCourse, openApp } from '../e2e/pages';
+import { chooseCourse, openApp, openPanelEntry } from '../e2e/pages';
 import { shippedData } from '../e2e/shipped';
 import { encodeRecording } from '../src/recording/record-format';
+import { fileName } from '../src/recording/recorder';
 import type { RecordedPoint, Recording } from '../src/recording/recording';
 import { ensureShippedData } from '../tools/shipped-data';
 import { startPreview } from './browser';
@@ -152,8 +153,7 @@ async function feed(
 // map to the line, as a walker's tap does.
 async function openSaved(page: Page, id: string, from: Place): Promise<number> {
   await showPlace(page, from);
-  await page.locator('.page-current .panel-open[data-panel="left"]').click();
-  await page.locator('#mapFilters [data-role="recordings"]').click();
+  await openPanelEntry(page, '[data-role="recordings"]');
   await page.locator('.popup.recordings.modal-in').waitFor();
   await page.waitForTimeout(400);
   await page.locator(`.popup.recordings [data-recording="${id}"]`).click();
@@ -211,10 +211,10 @@ export async function run(): Promise<void> {
     const fixes = live.slice(POINTS);
     // The same fixes with no recording under way, then with one: the difference is its work.
     await store(page, [
-      { name: `${savedRecording.id}.trk`, text: encodeRecording(savedRecording) },
+      { name: fileName(savedRecording.id), text: encodeRecording(savedRecording) },
     ]);
     rounds.set('without a recording', await feed(page, course, live[POINTS - 1], fixes));
-    await store(page, [{ name: `${liveRecording.id}.trk`, text: encodeRecording(liveRecording) }]);
+    await store(page, [{ name: fileName(liveRecording.id), text: encodeRecording(liveRecording) }]);
     rounds.set('recording', await feed(page, course, live[POINTS - 1], fixes));
     for (let i = 0; i < OPEN_ROUNDS; i++)
       opens.push(await openSaved(page, savedRecording.id, live[POINTS - 1]));

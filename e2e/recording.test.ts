@@ -10,7 +10,7 @@ import type { TestHook } from '../src/testhook';
 import type { RecordingView } from '../src/views/recording';
 import { readGpx } from '../tools/gpx-reader';
 import { GRANTED_POSITION, contextPerTest } from './browser';
-import { chooseCourse, openApp } from './pages';
+import { chooseCourse, openApp, openPanelEntry } from './pages';
 import { shippedData } from './shipped';
 
 const baseUrl = inject('baseUrl');
@@ -84,8 +84,7 @@ async function confirmDialog(page: Page): Promise<void> {
 }
 
 async function openList(page: Page): Promise<void> {
-  await page.locator('.page-current .panel-open[data-panel="left"]').click();
-  await page.locator('#mapFilters [data-role="recordings"]').click();
+  await openPanelEntry(page, '[data-role="recordings"]');
   await page.locator('.popup.recordings.modal-in').waitFor();
 }
 

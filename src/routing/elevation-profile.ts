@@ -91,8 +91,8 @@ export class ClimbCounter {
 
   /** Takes the next elevation in order. */
   add(elevation: number): void {
-    const change = elevation - (this._reference ?? elevation);
-    if (this._reference === undefined) this._reference = elevation;
+    this._reference ??= elevation;
+    const change = elevation - this._reference;
     if (change > 0 && (this._trend > 0 || change >= this._threshold)) {
       this.ascent += change;
       this._reference = elevation;

@@ -15,7 +15,7 @@ import { recordingFigures, type Figures } from '../../recording/figures';
 import { recordingGpx } from '../../recording/gpx';
 import { decodeRecording, encodeRecording, RecordError } from '../../recording/record-format';
 import { fileName, Recorder } from '../../recording/recorder';
-import type { Recording } from '../../recording/recording';
+import { allPoints, type Recording } from '../../recording/recording';
 import { gpxFileName } from '../../routing/gpx-export';
 import type { OpenSheet, Sheet } from '../popup';
 import { GPX_MEDIA_TYPE, offerFile, type FileOfferPlatform } from '../route/gpx-share';
@@ -67,6 +67,9 @@ export interface RecordingView {
   storageFailing: boolean;
 }
 
+/** A listed recording and its figures, worked out once. */
+type Saved = { recording: Recording; figures: Figures };
+
 /** The longest name a recording takes, in characters. */
 const MAX_NAME = 80;
 // The read-out shows minutes: a refresh every few seconds keeps it right to the minute.
@@ -88,7 +91,7 @@ export function setUpRecording(deps: RecordingDeps): {
     recorder?: Recorder;
     // Stopped recordings whose journal may still be writing or retrying.
     finishing: Recorder[];
-    saved: Map<string, { recording: Recording; figures: Figures }>;
+    saved: Map<string, Saved>;
     shown?: { id: string; sheet: ReturnType<typeof mountSheet>; units: string };
     list?: { sheet: Sheet; setRows: (rows: ListRow[]) => void };
     storageFailing: boolean;
@@ -174,15 +177,14 @@ export function setUpRecording(deps: RecordingDeps): {
     return `${lang}/${unitDistance}`;
   };
 
-  const mount = (recording: Recording): ReturnType<typeof mountSheet> => {
+  const mount = ({ recording, figures }: Saved): ReturnType<typeof mountSheet> => {
     const config = deps.getConfig();
-    const saved = state.saved.get(recording.id);
     return mountSheet(
       mapContent,
       {
         recording,
         title: recordingTitle(recording, config.lang),
-        figures: figureTexts(saved?.figures ?? recordingFigures(recording, deps.now()), config),
+        figures: figureTexts(figures, config),
         unitDistance: config.unitDistance,
         lang: config.lang,
         t: deps.t(),
@@ -201,7 +203,7 @@ export function setUpRecording(deps: RecordingDeps): {
     const saved = state.saved.get(id);
     hide();
     if (!saved) return;
-    const sheet = mount(saved.recording);
+    const sheet = mount(saved);
     state.shown = { id, sheet, units: units() };
     shownLine.show(saved.recording);
     const bounds = shownLine.bounds();
@@ -220,7 +222,7 @@ export function setUpRecording(deps: RecordingDeps): {
     const saved = shown && state.saved.get(shown.id);
     if (!shown || !saved || shown.units === units()) return;
     shown.sheet.destroy();
-    state.shown = { id: shown.id, sheet: mount(saved.recording), units: units() };
+    state.shown = { id: shown.id, sheet: mount(saved), units: units() };
   };
 
   const rename = (recording: Recording): void => {
@@ -233,9 +235,10 @@ export function setUpRecording(deps: RecordingDeps): {
           deps.dialogs.alert(t('stockageplein'), t('Mes traces'));
         },
       );
-      if (state.shown?.id === recording.id) {
+      const saved = state.saved.get(recording.id);
+      if (saved && state.shown?.id === recording.id) {
         state.shown.sheet.destroy();
-        state.shown.sheet = mount(recording);
+        state.shown.sheet = mount(saved);
       }
       state.list?.setRows(rows());
     });
@@ -331,11 +334,14 @@ export function setUpRecording(deps: RecordingDeps): {
     }
   };
 
+  // The stored files that hold recordings.
+  const recordNames = async (): Promise<string[]> =>
+    (await deps.files.names()).filter((name) => name.endsWith('.trk'));
+
   // Every stored recording: the one not stopped goes on, the others are listed.
   const load = async (): Promise<void> => {
-    const names = (await deps.files.names()).filter((name) => name.endsWith('.trk'));
     const unstopped: Recording[] = [];
-    for (const name of names) {
+    for (const name of await recordNames()) {
       const recording = await readStored(name);
       if (!recording) continue;
       if (recording.stoppedAt === undefined) unstopped.push(recording);
@@ -376,7 +382,7 @@ export function setUpRecording(deps: RecordingDeps): {
       },
       current: recording && {
         id: recording.id,
-        points: recording.segments.reduce((sum, s) => sum + s.points.length, 0),
+        points: allPoints(recording).length,
         segments: recording.segments.length,
         figures: recorder.figures(deps.now()),
       },
@@ -392,8 +398,7 @@ export function setUpRecording(deps: RecordingDeps): {
   };
 
   const stored = async (): Promise<{ recording: Recording; damaged: boolean }[]> => {
-    const names = (await deps.files.names()).filter((name) => name.endsWith('.trk'));
-    const texts = await Promise.all(names.map((name) => deps.files.read(name)));
+    const texts = await Promise.all((await recordNames()).map((name) => deps.files.read(name)));
     return texts.flatMap((text) => (text === undefined ? [] : [decodeRecording(text)]));
   };
 
