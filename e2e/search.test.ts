@@ -78,6 +78,10 @@ const currentName = (page: Page) => page.locator('.page-current').getAttribute('
 async function openPanel(page: Page): Promise<void> {
   await page.locator('.page-current .panel-open[data-panel="left"]').click();
   await page.locator('#mapFilters.panel-in').waitFor();
+  // The panel slides in from the left: its links are in view once it stands at the edge.
+  await expect
+    .poll(() => page.locator('#mapFilters').evaluate((panel) => panel.getBoundingClientRect().left))
+    .toBe(0);
 }
 
 async function openSearch(page: Page): Promise<void> {
