@@ -85,33 +85,38 @@ async function readDrawing(page: Page, lineColors: Rgb[]): Promise<Drawing> {
 }
 
 describe('trail lines as drawn', () => {
-  it('stand out at 3:1 from the ground in view, each on a casing, at zooms 14 and 17', async () => {
-    const context = await newContext(PHONE);
-    const page = await context.newPage();
-    await openApp(page, baseUrl);
-    await chooseCourse(page, course);
-    await expect
-      .poll(() => mapView(page).then((view) => view.trailLines), { timeout: 15_000 })
-      .toBe(course.map.routes.length);
-    const lineColors = TRAIL_COLOR_LABELS.map((label) =>
-      parseColor(trailDrawnColors(trailColor(label)).color),
-    );
-    for (const zoom of [14, 17]) {
-      await showPlaceAt(page, CANILLO, zoom);
-      // The base map's tiles drawn in view.
-      await expect.poll(() => mapView(page).then((view) => view.baseMapTiles)).toBeGreaterThan(0);
-      await page.waitForTimeout(1000);
-      const drawing = await readDrawing(page, lineColors);
-      const drawn = [...drawing.lines].filter(([, pixels]) => pixels >= 40);
-      // The grey of the streets and the yellow-green of the forest tracks among them.
-      expect(drawn.length, `zoom ${zoom}`).toBeGreaterThanOrEqual(2);
-      for (const [color] of drawn) {
-        const line = color.split(',').map(Number) as Rgb;
-        expect(contrast(line, drawing.ground), `${color} at zoom ${zoom}`).toBeGreaterThanOrEqual(
-          3,
-        );
+  // Two zooms of whole-screen pixels read back: longer than a test's usual time on a busy machine.
+  it(
+    'stand out at 3:1 from the ground in view, each on a casing, at zooms 14 and 17',
+    { timeout: 90_000 },
+    async () => {
+      const context = await newContext(PHONE);
+      const page = await context.newPage();
+      await openApp(page, baseUrl);
+      await chooseCourse(page, course);
+      await expect
+        .poll(() => mapView(page).then((view) => view.trailLines), { timeout: 15_000 })
+        .toBe(course.map.routes.length);
+      const lineColors = TRAIL_COLOR_LABELS.map((label) =>
+        parseColor(trailDrawnColors(trailColor(label)).color),
+      );
+      for (const zoom of [14, 17]) {
+        await showPlaceAt(page, CANILLO, zoom);
+        // The base map's tiles drawn in view.
+        await expect.poll(() => mapView(page).then((view) => view.baseMapTiles)).toBeGreaterThan(0);
+        await page.waitForTimeout(1000);
+        const drawing = await readDrawing(page, lineColors);
+        const drawn = [...drawing.lines].filter(([, pixels]) => pixels >= 40);
+        // The grey of the streets and the yellow-green of the forest tracks among them.
+        expect(drawn.length, `zoom ${zoom}`).toBeGreaterThanOrEqual(2);
+        for (const [color] of drawn) {
+          const line = color.split(',').map(Number) as Rgb;
+          expect(contrast(line, drawing.ground), `${color} at zoom ${zoom}`).toBeGreaterThanOrEqual(
+            3,
+          );
+        }
+        expect(drawing.uncased, `zoom ${zoom}`).toBe(0);
       }
-      expect(drawing.uncased, `zoom ${zoom}`).toBe(0);
-    }
-  });
+    },
+  );
 });
