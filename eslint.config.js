@@ -4,7 +4,7 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'coverage/', 'node_modules/', 'public/', 'data/'] },
+  { ignores: ['dist/', 'coverage/', 'node_modules/', 'public/', 'data/', 'build/'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

@@ -3,8 +3,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildShippedRegion, SHIPPED_REGION } from '../tools/region/shipped';
-import { ELEVATION_TILES, OSM_EXTRACT } from '../tools/shipped-data';
+import {
+  buildShippedRegion,
+  ELEVATION_TILES,
+  OSM_EXTRACT,
+  SHIPPED_REGION,
+} from '../tools/shipped-data';
 import { fixed, printTable } from './table';
 import { toolRuns } from './tool-runs';
 

@@ -7,10 +7,11 @@ import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureShippedData, REGION_DATA } from '../tools/shipped-data';
 import { fixed, printTable } from './table';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const SOURCE = join(ROOT, 'data', 'andorra', 'hiking-andorra.gpx');
+const SOURCE = join(REGION_DATA, 'hiking-andorra.gpx');
 const TARGET_BYTES = 200 * 1024 * 1024;
 const TIME = '/usr/bin/time';
 
@@ -63,6 +64,7 @@ function measure(command: string, args: string[]): Measure | string {
 
 /** Prints the converter throughput table. */
 export async function run(): Promise<void> {
+  await ensureShippedData();
   if (!existsSync(TIME)) {
     console.log(
       '\nConverter benchmark skipped: GNU time is missing (apt-get install time gdal-bin)',

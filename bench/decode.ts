@@ -8,12 +8,11 @@ import { QuadTree } from '../lib/graph';
 import { loadBuffers, type ParcoursData } from '../src/data/decoder';
 import { CourseMapBuilder, plainTrailLine } from '../src/data/model';
 import { readManifest } from '../tools/coursefile';
-import { ensureShippedData, SHIPPED_FILE } from '../tools/shipped-data';
+import { ensureShippedData, SHIPPED_FILE, SHIPPED_MANIFEST } from '../tools/shipped-data';
 import { LEVELS, readGpx, toJson, type Level } from '../tools/tracknetwork';
 import { fixed, medianTime, printTable } from './table';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const MANIFEST = join(ROOT, 'data', 'andorra', 'catalogue.json');
 const ROUNDS = 31;
 
 // The converter's JSON document.
@@ -78,10 +77,10 @@ function treesByInsertion(points: Vec3[], network: JsonNetwork): QuadTree<number
 export async function run(): Promise<void> {
   await ensureShippedData();
   const bytes = new Uint8Array(await readFile(join(ROOT, SHIPPED_FILE)));
-  const manifest = await readManifest(MANIFEST);
+  const manifest = await readManifest(SHIPPED_MANIFEST);
   const courses: JsonCourse[] = [];
   for (const course of manifest.parcours) {
-    const network = await readGpx(join(dirname(MANIFEST), course.gpx), { precision: 7 });
+    const network = await readGpx(join(dirname(SHIPPED_MANIFEST), course.gpx), { precision: 7 });
     courses.push({ json: toJson(network), colors: course.colors });
   }
   const jsonBytes = courses.reduce((sum, { json }) => sum + Buffer.byteLength(json), 0);

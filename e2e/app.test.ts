@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { realCourseFile } from '../src/data/testing/real-course-file';
 import type { TestHook } from '../src/testhook';
-import { SHIPPED_FILE, VERSION_LIST } from '../tools/shipped-data';
+import { SHIPPED_FILE, SHIPPED_MANIFEST, VERSION_LIST } from '../tools/shipped-data';
 import { launchBrowser } from './browser';
 
 const baseUrl = inject('baseUrl');
@@ -18,9 +18,7 @@ let shippedCourses: number;
 
 beforeAll(async () => {
   browser = await launchBrowser();
-  const catalogue = JSON.parse(
-    await readFile(join(ROOT, 'data', 'andorra', 'catalogue.json'), 'utf8'),
-  ) as { parcours: unknown[] };
+  const catalogue = JSON.parse(await readFile(SHIPPED_MANIFEST, 'utf8')) as { parcours: unknown[] };
   shippedCourses = catalogue.parcours.length;
 });
 

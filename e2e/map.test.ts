@@ -75,9 +75,10 @@ describe('course on the map', () => {
 });
 
 describe('services at one position', () => {
-  // Two huts of the Canillo course at the very same place, and their cluster at the highest zoom.
+  // A hut of the Canillo course and its shelter at the very same place, and their cluster at the
+  // highest zoom.
   const canillo = courses.parcours.find((candidate) => candidate.id === 2);
-  const huts = services.pois.filter((service) => [142, 334].includes(service.id));
+  const huts = services.pois.filter((service) => service.nom.fr === 'Refugi de Coms de Jan');
 
   it('spread out of their cluster at a tap at the highest zoom, and one opens at a tap', async () => {
     if (!canillo || huts.length !== 2) throw new Error('No Canillo course with its two huts');

@@ -9,20 +9,20 @@ import type { TestHook } from '../src/testhook';
 import type { PopupView } from '../src/views/popup';
 import { GRANTED_POSITION, contextPerTest } from './browser';
 import { chooseCourse, mapView, openApp, popupView, showPlace, tapServiceMarker } from './pages';
-import { shippedData } from './shipped';
+import { serviceAt, shippedData } from './shipped';
 
 const baseUrl = inject('baseUrl');
 
 type HookWindow = Window & { norvaleTestHook: TestHook };
 
-const { courses, services } = shippedData();
+const shipped = shippedData();
+const { courses } = shipped;
 const course = courses.parcours.reduce((a, b) =>
   b.map.routes.length > a.map.routes.length ? b : a,
 );
 // A hotel in les Escaldes with an address, a phone and a web site.
-const LES_CLOSES = services.pois.find((service) => service.id === 196);
-if (!LES_CLOSES || !course.services.includes(196)) throw new Error('The shipped data changed');
-const HOTEL = LES_CLOSES;
+const HOTEL = serviceAt(shipped, 'Les Closes', 42.50842, 1.53706);
+if (!course.services.includes(HOTEL.id)) throw new Error('The shipped data changed');
 
 const newContext = contextPerTest();
 let context: BrowserContext;
@@ -57,9 +57,9 @@ describe('service marker', () => {
     expect(view.lines[0]).toBe('Les Closes');
     expect(view.lines[1]).toBe(`Position : ${HOTEL.latitude.DMS}, ${HOTEL.longitude.DMS}`);
     expect(view.lines.filter((line) => /^Tronçon : \S/.test(line)).length).toBeGreaterThan(0);
-    expect(view.lines.at(-1)).toMatch(/^Contact : Avinguda Carlemany 93 AD700 les Escaldes /);
+    expect(view.lines.at(-1)).toMatch(/^Contact : 93 Avinguda Carlemany les Escaldes /);
     expect(view.links).toEqual([
-      { href: 'tel:+376828393', text: '+376 828 393' },
+      { href: 'tel:828393', text: '828 393' },
       { href: 'http://www.lescloses.com/', text: 'Site web' },
     ]);
     expect(

@@ -4,7 +4,7 @@
 // routes every pair of its services.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import circuits from '../data/andorra/circuits.json';
+import circuits from '../build/andorra/circuits.json';
 import type { TestHook } from '../src/testhook';
 import { GRANTED_POSITION, contextPerTest } from './browser';
 import {
@@ -15,7 +15,7 @@ import {
   routeView,
   tapServiceMarker,
 } from './pages';
-import { courseIn, serviceIn, shippedData } from './shipped';
+import { courseIn, serviceAt, serviceIn, shippedData } from './shipped';
 import { seededRandom } from '../lib/random';
 
 const baseUrl = inject('baseUrl');
@@ -29,8 +29,8 @@ const ORDINO = courseOf(4);
 const MTB = courseOf(9);
 // A restaurant in Sant Julià de Lòria and a hotel in Ordino, on parts of the whole country's
 // hiking network that only roads closed to walkers join.
-const PIZZERIA = serviceOf(198);
-const HOTEL = serviceOf(284);
+const PIZZERIA = serviceAt(shipped, 'Pizzeria Uruguayana', 42.46307, 1.49115);
+const HOTEL = serviceAt(shipped, 'Hotel Ordino', 42.55563, 1.53345);
 
 const hook = (page: Page) =>
   page.evaluate(() => {

@@ -3,11 +3,11 @@
 // editor with its figures, reordering by drag and deleting rows.
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import circuits from '../data/andorra/circuits.json';
+import circuits from '../build/andorra/circuits.json';
 import type { TestHook } from '../src/testhook';
 import type { RouteView } from '../src/views/route';
 import { GRANTED_POSITION, contextPerTest } from './browser';
-import { courseIn, serviceIn, shippedData } from './shipped';
+import { courseIn, serviceAt, serviceIn, shippedData } from './shipped';
 import {
   chooseCourse,
   mapView,
@@ -26,10 +26,10 @@ const COURSE_LINES = courseIn(shipped, COUNTRY.id).map.routes.length;
 const serviceOf = (id: number) => serviceIn(shipped, id);
 // A filling station in les Escaldes and a camp site in Encamp; an information office beside the
 // station and a farm beyond the camp site, the detours, added far one first.
-const STATION = serviceOf(228);
-const CAMPING = serviceOf(189);
-const FARM = serviceOf(140);
-const INFORMATION = serviceOf(226);
+const STATION = serviceAt(shipped, 'Station-service', 42.50826, 1.54487);
+const CAMPING = serviceAt(shipped, 'Camping', 42.53364, 1.57638);
+const FARM = serviceAt(shipped, 'Borda del Tremat', 42.53467, 1.58326);
+const INFORMATION = serviceAt(shipped, 'tourist information', 42.50932, 1.54288);
 
 const newContext = contextPerTest();
 let context: BrowserContext;

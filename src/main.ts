@@ -70,8 +70,8 @@ import { browserFileOffer } from './views/route/gpx-share';
 import type { NoticeToast, ToastOptions } from './views/route/notice';
 import { courseNameIn, modelOf } from './views/route/other-courses';
 import { leafletTrailLine } from './views/map/trail-lines';
-import circuits from '../data/andorra/circuits.json';
-import towns from '../data/andorra/towns.json';
+import circuits from '../build/andorra/circuits.json';
+import towns from '../build/andorra/towns.json';
 
 const DEVICE_WAIT_MS = 5000;
 const DOWNLOAD_MESSAGE = 'Téléchargement des données';

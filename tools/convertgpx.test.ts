@@ -13,10 +13,11 @@ import {
   type TrackNetwork,
 } from './tracknetwork';
 import { MAX_TEXT_UNITS } from './gpx-reader';
+import { REGION_DATA } from './shipped-data';
 import { expectFailure, lines, listen, runTool } from './testing/run-tool';
 
 const FIXTURE = fileURLToPath(new URL('./fixtures/network.gpx', import.meta.url));
-const ANDORRA = fileURLToPath(new URL('../data/andorra/gr-andorra.gpx', import.meta.url));
+const ANDORRA = join(REGION_DATA, 'gr-andorra.gpx');
 const KEY = 'elevation-secret';
 
 const run = (args: string[], env: Record<string, string> = {}) =>

@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { BinaryReader, BinaryWriter } from '../lib/binary';
 import { ToolError } from './cli';
@@ -15,6 +16,7 @@ import {
   type PoiExport,
   type ServiceExport,
 } from './services';
+import { REGION_DATA } from './shipped-data';
 import { listen } from './testing/run-tool';
 
 // The records as the app's decoder sees them, read back field by field.
@@ -560,17 +562,20 @@ describe('fetchServiceExport', () => {
     expect(request).not.toHaveBeenCalled();
   });
 
-  it('converts the Andorra export: 19 pictograms and 416 services', async () => {
-    const text = await readFile(new URL('../data/andorra/services.json', import.meta.url), 'utf8');
-    const source = JSON.parse(text) as ServiceExport;
-    const doc = await fetchServiceExport(serve('/andorra/services.json', text));
+  it('converts the Andorra export, with every third latitude as text: 19 pictograms and 401 services', async () => {
+    const source = JSON.parse(
+      await readFile(join(REGION_DATA, 'services.json'), 'utf8'),
+    ) as ServiceExport;
+    // Exports seen in the field write some decimals as strings.
+    source.POIs.forEach((poi, i) => {
+      if (i % 3 === 2) poi.latitudeDEC = String(poi.latitudeDEC);
+    });
+    const doc = await fetchServiceExport(serve('/andorra/services.json', JSON.stringify(source)));
     const file = readServiceFile(bytesOf((writer) => writeServiceFile(writer, doc)));
 
     expect(file.pictos).toHaveLength(19);
-    expect(file.pois).toHaveLength(416);
+    expect(file.pois).toHaveLength(401);
     expect(file.pictos.map((picto) => picto.id)).toEqual(source.pictos.map((p) => Number(p.id)));
-    const textual = source.POIs.flatMap((poi, i) => (typeof poi.latitudeDEC === 'string' ? i : []));
-    expect(textual).toEqual(Array.from({ length: 138 }, (_, k) => 3 * k + 2));
     source.POIs.forEach((poi, i) => {
       expect(file.pois[i]).toMatchObject({
         id: Number(poi.id),

@@ -1,6 +1,7 @@
-// The app's shipped data: the course data file built from `data/andorra` with the project's own
-// tools, its copy on the local data server with the version list, the pictogram images, and the
-// base map of the courses' region.
+// The app's shipped data, all made by the project's own tools from the region's sources in
+// `data/andorra`: the region's data set (`build/andorra`), the course data file built from it,
+// its copy on the local data server with the version list, the pictogram images, and the base
+// map of the courses' region.
 import { createHash } from 'node:crypto';
 import { copyFile, mkdir, readdir, stat } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
@@ -14,11 +15,19 @@ import {
 } from './basemap/basemap';
 import { coursesBox } from './basemap/courses-box';
 import { readOsm } from './basemap/osm';
+import { ElevationModel, readHgt } from './basemap/srtm';
 import { writeWhole } from './cli';
 import { buildCourseFile, readServiceExport, type Progress } from './coursefile';
+import { buildRegion, type RegionBuild } from './region/build';
+import { writeRegion } from './region/output';
+import { sourceFiles } from './region/readme';
+import { readRegionFile, type Region } from './region/region-file';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const SOURCE = join(ROOT, 'data', 'andorra');
+
+/** The shipped region's data set, as `buildregion` writes it from the sources below. */
+export const REGION_DATA = join(ROOT, 'build', 'andorra');
 
 /** Where the built files go, relative to the project's root. */
 export const SHIPPED_FILE = 'public/parcours-2017-03-30.dat';
@@ -26,34 +35,60 @@ export const LATEST_FILE = 'public/app/data/parcours-latest.dat';
 export const VERSION_LIST = 'public/app/data/versions-nvl.json';
 export const BASE_MAP = 'public/basemap';
 
-/** The course manifest of the shipped data, and the sources of its base map. */
-export const SHIPPED_MANIFEST = join(SOURCE, 'catalogue.json');
+/** The region file, the extract and the elevation tiles the shipped region is built from. */
+export const SHIPPED_REGION = join(SOURCE, 'region.json');
 export const OSM_EXTRACT = join(SOURCE, 'sources', 'andorra.osm.pbf');
 export const ELEVATION_TILES = [join(SOURCE, 'sources', 'N42E001.hgt.zip')];
+/** The course manifest of the shipped data. */
+export const SHIPPED_MANIFEST = join(REGION_DATA, 'catalogue.json');
 
-// What the built files depend on: the data set and the code that turns it into the file.
+// What the built files depend on: the region's sources and the code that turns them into files.
 const SOURCE_FOLDERS = [SOURCE, join(ROOT, 'tools'), join(ROOT, 'lib')];
+// The region data set's README is written with the rest of the folder, so its age is the set's.
+const REGION_FILES = [join(REGION_DATA, 'README.md')];
 
 /**
- * Builds the course data and the base map, each when a built file is missing or older than any
- * of its sources; true when it built either.
+ * Builds the region's data set, the course data and the base map, each when a built file is
+ * missing or older than any of its sources (the course data and the base map are also built
+ * again after the data set); true when it built any.
  */
 export async function ensureShippedData(progress: Progress = () => {}): Promise<boolean> {
   const newest = Math.max(...(await Promise.all(SOURCE_FOLDERS.map(_newestIn))));
   const stale = async (files: string[]) =>
     Math.min(...(await Promise.all(files.map((file) => _modifiedOrZero(join(ROOT, file)))))) <=
     newest;
-  const courses = await stale([SHIPPED_FILE, LATEST_FILE, VERSION_LIST]);
+  const region = await stale(REGION_FILES);
+  if (region) await buildShippedRegionData(progress);
+  const courses = region || (await stale([SHIPPED_FILE, LATEST_FILE, VERSION_LIST]));
   if (courses) await buildShippedData(progress);
-  const baseMap = await stale([join(BASE_MAP, DESCRIPTION)]);
+  const baseMap = region || (await stale([join(BASE_MAP, DESCRIPTION)]));
   if (baseMap) await buildShippedBaseMap(progress);
-  return courses || baseMap;
+  return region || courses || baseMap;
 }
 
-/** Builds every shipped file from `data/andorra`. */
+/** Builds the shipped region in memory from its sources; gives its region file and the build. */
+export async function buildShippedRegion(): Promise<{ region: Region; built: RegionBuild }> {
+  const region = await readRegionFile(SHIPPED_REGION);
+  const elevation = new ElevationModel(await Promise.all(ELEVATION_TILES.map(readHgt)));
+  const osm = await readOsm(OSM_EXTRACT);
+  const sources = await sourceFiles(OSM_EXTRACT, ELEVATION_TILES);
+  return { region, built: buildRegion(osm, elevation, region, sources) };
+}
+
+/** Writes the shipped region's data set into `build/andorra`, as `buildregion` does. */
+export async function buildShippedRegionData(progress: Progress = () => {}): Promise<void> {
+  const { region, built } = await buildShippedRegion();
+  await mkdir(dirname(REGION_DATA), { recursive: true });
+  const bytes = await writeRegion(REGION_DATA, built.files, region, [join(SOURCE, 'pictos')]);
+  progress(
+    `Region data set of ${built.courses.length} courses and ${built.services} services, ${bytes} bytes`,
+  );
+}
+
+/** Builds the course data file and its copies from the region's data set. */
 export async function buildShippedData(progress: Progress = () => {}): Promise<void> {
-  const services = join(SOURCE, 'services.json');
-  const bytes = await buildCourseFile(join(SOURCE, 'catalogue.json'), services, progress);
+  const services = join(REGION_DATA, 'services.json');
+  const bytes = await buildCourseFile(SHIPPED_MANIFEST, services, progress);
   const version = createHash('sha256').update(bytes).digest('hex').slice(0, 12);
   for (const file of [SHIPPED_FILE, LATEST_FILE]) {
     await mkdir(dirname(join(ROOT, file)), { recursive: true });
@@ -82,7 +117,7 @@ async function _copyPictograms(servicesPath: string): Promise<void> {
     if (!svg) continue;
     const target = join(ROOT, 'public', svg);
     await mkdir(dirname(target), { recursive: true });
-    await copyFile(join(SOURCE, 'pictos', svg.split('/').pop() as string), target);
+    await copyFile(join(REGION_DATA, 'pictos', svg.split('/').pop() as string), target);
   }
 }
 

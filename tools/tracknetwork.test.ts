@@ -1,11 +1,12 @@
 import { DOMParser } from '@xmldom/xmldom';
 import { readFile } from 'node:fs/promises';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { BinaryReader, BinaryWriter } from '../lib/binary';
 import { Vec3 } from '../lib/geometry';
 import { QuadTree, type QuadTreeNode } from '../lib/graph';
+import { REGION_DATA } from './shipped-data';
 import type { TreeNode } from './track-tree';
 import {
   buildTrees,
@@ -21,7 +22,7 @@ import {
   type TrackTexts,
 } from './tracknetwork';
 
-const ANDORRA = fileURLToPath(new URL('../data/andorra/gr-andorra.gpx', import.meta.url));
+const ANDORRA = join(REGION_DATA, 'gr-andorra.gpx');
 
 interface DecodedNode {
   x: number;

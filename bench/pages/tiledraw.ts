@@ -2,7 +2,7 @@
 // into a tile canvas at the device's pixel ratio) and times each; served by the dev server.
 import Point from '@mapbox/point-geometry';
 import { Labelers, paint, TileCache, View, ZxySource, type PreparedTile } from 'protomaps-leaflet';
-import towns from '../../data/andorra/towns.json';
+import towns from '../../build/andorra/towns.json';
 import { baseMapLabelRules, baseMapPaintRules } from '../../src/views/map/basemap-style';
 import { readBaseMapDescription } from '../../src/views/map/basemap';
 

@@ -122,9 +122,9 @@ describe('findShortestPath', () => {
     expect(refsOf(path as Path<string>)).toEqual(['A', '(5)', 'B', '(20)', 'C']);
   });
 
-  it('never passes through the node of a goal', () => {
+  it('passes through the node of a goal to a cheaper goal beyond it', () => {
     const { network, nodes } = sample();
-    // The way to C through B costs 25, but B is a goal too, so only D–E–C (33) reaches C.
+    // B is a goal at 5 + 100; C through B costs 25, against 33 by D–E–C.
     const goalB: MidwayPosition<string> = {
       nodeA: nodes.B,
       nodeB: nodes.B,
@@ -132,8 +132,21 @@ describe('findShortestPath', () => {
       costToB: 100,
     };
     const [, path, goalIndex, cost] = search(network, nodes.A, [goalB, nodes.C]);
-    expect([goalIndex, cost]).toEqual([1, 33]);
-    expect(refsOf(path as Path<string>)).toEqual(['A', '(1)', 'D', '(30)', 'E', '(2)', 'C']);
+    expect([goalIndex, cost]).toEqual([1, 25]);
+    expect(refsOf(path as Path<string>)).toEqual(['A', '(5)', 'B', '(20)', 'C']);
+  });
+
+  it("reaches a goal's far node through its near one when the link between them is dear", () => {
+    // Two ways from A to B: the goal's own link (100) and a shorter one (10). The goal lies 1
+    // from B along its link: through A and the short way it costs 5 + 10 + 1, not 5 + 99.
+    const network = new Network<string>();
+    const [s, a, b] = ['S', 'A', 'B'].map((ref) => network.createNode(ref));
+    network.createLink(s, a, 5);
+    network.createLink(a, b, 100);
+    network.createLink(a, b, 10);
+    const [, path, , cost] = search(network, s, [{ nodeA: a, nodeB: b, costToA: 99, costToB: 1 }]);
+    expect(cost).toBe(16);
+    expect(refsOf(path as Path<string>)).toEqual(['S', '(5)', 'A', '(10)', 'B']);
   });
 
   it('adds the midway costs at both ends', () => {
@@ -323,14 +336,13 @@ function referenceSearch(
       const g = positions[goal];
       const total = entry.cost + (g.nodeA === node ? g.costToA : g.costToB);
       if (total < best) [best, goalIndex] = [total, goal];
-    } else {
-      for (const link of node.links) {
-        const n = entry.cost + link.cost;
-        const held = table.get(link.to.id);
-        if (held === undefined || n <= held) {
-          table.set(link.to.id, n);
-          if (n <= best) frontier.push({ cost: n, path: [...entry.path, link, link.to] });
-        }
+    }
+    for (const link of node.links) {
+      const n = entry.cost + link.cost;
+      const held = table.get(link.to.id);
+      if (held === undefined || n <= held) {
+        table.set(link.to.id, n);
+        if (n <= best) frontier.push({ cost: n, path: [...entry.path, link, link.to] });
       }
     }
     frontier.sort((p, q) => p.cost - q.cost);

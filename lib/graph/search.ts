@@ -127,14 +127,15 @@ class _Search<R, L> {
     const cost = this._entryCost[entry];
     const goal = this._goalAt[id];
     if (goal >= 0) {
-      // A goal's node is never expanded, so no path runs through it.
       const total = cost + this._goalCost[id];
       if (total < this._bestCost) {
         this._bestCost = total;
         this._bestEntry = entry;
         this._goalIndex = goal;
       }
-      return;
+      // The node is expanded all the same: the cheapest way to a goal's other node, or to
+      // another goal, may run through it (a goal far along a link whose two ends are also
+      // joined by a shorter way).
     }
     const links = this._nodes[id].links;
     for (let i = 0; i < links.length; i++) {

@@ -1,14 +1,13 @@
-// The shipped course data file, built from data/andorra by the project's tools, read back by
+// The shipped course data file, built by the project's tools from the region's data set, read back by
 // the decoder and held against the sources it was made from.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { SHIPPED_FILE } from '../../tools/shipped-data';
+import { REGION_DATA, SHIPPED_FILE } from '../../tools/shipped-data';
 import { loadBuffers, type ParcoursData, type PoiData } from './decoder';
 import { plainTrailLine, type PlainTrailLine } from './model';
 
 const ROOT = join(import.meta.dirname, '..', '..');
-const SOURCE = join(ROOT, 'data', 'andorra');
 
 interface Catalogue {
   categories: { id: number; nomFR: string; nomEN: string; iconePath: string }[];
@@ -23,8 +22,8 @@ interface Catalogue {
   }[];
 }
 
-const catalogue = JSON.parse(readFileSync(join(SOURCE, 'catalogue.json'), 'utf8')) as Catalogue;
-const services = JSON.parse(readFileSync(join(SOURCE, 'services.json'), 'utf8')) as {
+const catalogue = JSON.parse(readFileSync(join(REGION_DATA, 'catalogue.json'), 'utf8')) as Catalogue;
+const services = JSON.parse(readFileSync(join(REGION_DATA, 'services.json'), 'utf8')) as {
   pictos: { id: number; nomFR: string; nomEN: string; svg: string }[];
   POIs: { id: number; nomFR: string; pictoids: string; latitudeDEC: number | string }[];
 };
@@ -44,7 +43,7 @@ function decodeShipped(): { parcours: ParcoursData<PlainTrailLine>; poi: PoiData
 // The segments of a GPX file, read here with a plain pattern so that nothing is shared with the
 // converter: each segment's points as the text of their lat, lon and ele.
 function gpxSegments(file: string): { lat: string; lon: string; ele: string }[][] {
-  const text = readFileSync(join(SOURCE, file), 'utf8');
+  const text = readFileSync(join(REGION_DATA, file), 'utf8');
   return [...text.matchAll(/<trkseg>([\s\S]*?)<\/trkseg>/g)].map(([, body]) =>
     [...body.matchAll(/<trkpt lat="([^"]+)" lon="([^"]+)">\s*<ele>([^<]+)<\/ele>/g)].map(
       ([, lat, lon, ele]) => ({ lat, lon, ele }),

@@ -11,7 +11,7 @@ import { buildCourseFile } from '../coursefile';
 import type { RegionBuild } from './build';
 import { writeRegion } from './output';
 import type { Region } from './region-file';
-import { buildShippedRegion, SHIPPED_REGION } from './shipped';
+import { buildShippedRegion, SHIPPED_REGION } from '../shipped-data';
 
 let folder: string;
 let region: Region;

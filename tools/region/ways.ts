@@ -33,6 +33,8 @@ const BIKE_ROADS = new Set([
   'secondary',
   'road',
 ]);
+// The streets through which a town's street network joins the walking network whole.
+const STREETS = new Set(['residential', 'living_street', 'pedestrian', 'unclassified', 'road']);
 const LIFTS = new Set([
   'chair_lift',
   'drag_lift',
@@ -243,21 +245,33 @@ export function courseTracks(source: CourseSource): TrackPlan[] {
   }
   const own = [...osm.ways.values()].filter((way) => isTrail(kind, way.tags) && usable(way));
   if (kind === 'walk') {
-    // Streets and roads join the walking network where they meet one of its trails.
-    const trailNodes = new Set<number>();
-    for (const way of own) for (const id of way.nodes) trailNodes.add(source.canonical(id));
+    // Roads open to walkers join the walking network where they meet one of its trails, and
+    // a town's streets join it whole through them, so that a walk can start at any door.
+    const reached = new Set<number>();
+    for (const way of own) for (const id of way.nodes) reached.add(source.canonical(id));
     for (const track of tracks)
-      for (const way of track.ways) for (const id of way) trailNodes.add(id);
-    const ownIds = new Set(own.map((way) => way.id));
-    for (const way of osm.ways.values()) {
-      if (
-        linkUse(kind, way.tags) === 'yes' &&
-        usable(way) &&
-        !ownIds.has(way.id) &&
-        way.nodes.some((id) => trailNodes.has(source.canonical(id)))
-      ) {
+      for (const way of track.ways) for (const id of way) reached.add(id);
+    const joined = new Set(own.map((way) => way.id));
+    const candidates = [...osm.ways.values()].filter(
+      (way) => linkUse(kind, way.tags) === 'yes' && !joined.has(way.id) && usable(way),
+    );
+    let frontier = reached;
+    while (frontier.size > 0) {
+      const next = new Set<number>();
+      for (const way of candidates) {
+        if (joined.has(way.id) || !way.nodes.some((id) => frontier.has(source.canonical(id)))) {
+          continue;
+        }
+        joined.add(way.id);
         own.push(way);
+        if (!STREETS.has(way.tags.highway)) continue;
+        for (const node of way.nodes) {
+          const id = source.canonical(node);
+          if (!reached.has(id)) next.add(id);
+        }
       }
+      for (const id of next) reached.add(id);
+      frontier = next;
     }
   }
   const groups = new Map<string, OsmWay[]>();

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it, vi, type Mock } from 'vitest';
 import { LatLng } from '../../../lib/map';
-import circuits from '../../../data/andorra/circuits.json';
+import circuits from '../../../build/andorra/circuits.json';
 import type { Course } from '../../data/decoder';
 import type { CourseMap } from '../../data/model';
 import type { RouteTriple } from '../../routing/plan';
