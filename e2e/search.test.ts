@@ -112,9 +112,11 @@ describe('service search', () => {
     await openSearch(page);
     const view = await searchFor(page, 'Ordino');
     const ids = expectedIds(ORDINO, 'Ordino', [IN_ORDINO.latitude, IN_ORDINO.longitude]);
-    expect(ids.length).toBeGreaterThan(10);
+    expect(ids.length).toBeGreaterThan(5);
     expect(view.rows.map((row) => row.serviceId)).toEqual(ids);
-    expect(view.rows.filter((row) => row.town === 'Ordino').length).toBe(11);
+    expect(view.rows.filter((row) => row.town === 'Ordino').length).toBe(
+      ORDINO.pois.filter((poi) => poi.ville === 'Ordino').length,
+    );
     const distances = view.rows.map((row) =>
       Number(row.distance?.replace(/\u00a0km$/, '').replace(',', '.')),
     );

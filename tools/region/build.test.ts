@@ -175,7 +175,11 @@ describe('the services of a region', () => {
       longitudeDEC: 1.505,
       secteur: 'Vall Alta',
       ville: 'Vilanova',
+      // No city in the tags: the nearest village completes the street.
+      adresse: '3 Carrer del Riu|Vilanova',
     });
+    // Without a street there is no address to complete.
+    expect(POIs[0]).toMatchObject({ adresse: '' });
     // The car park lies 2 km from every trail.
     expect(built.servicesAway).toBe(1);
   });

@@ -57,7 +57,10 @@ function _record(id: number, point: ServicePoint, input: ServiceInput): PoiExpor
   const lat = Number(place.lat.toFixed(7));
   const lon = Number(place.lon.toFixed(7));
   const street = [tags['addr:housenumber'], tags['addr:street']].filter(Boolean).join(' ');
-  const town = [tags['addr:postcode'], tags['addr:city']].filter(Boolean).join(' ');
+  const village = input.village(place);
+  // A street alone does not find the door: the nearest village stands in for a missing city.
+  const city = tags['addr:city'] ?? (street ? village : '');
+  const town = [tags['addr:postcode'], city].filter(Boolean).join(' ');
   const website = tags.website ?? tags['contact:website'] ?? tags.url ?? '';
   return {
     id,
@@ -72,7 +75,7 @@ function _record(id: number, point: ServicePoint, input: ServiceInput): PoiExpor
     adresse: [street, town].filter(Boolean).join('|'),
     heureouvertureFR: tags.opening_hours ?? '',
     heureouvertureEN: tags.opening_hours ?? '',
-    ville: input.village(place),
+    ville: village,
     secteur: input.sector(place),
     telephone: tags.phone ?? tags['contact:phone'] ?? '',
     courriel: tags.email ?? tags['contact:email'] ?? '',

@@ -33,8 +33,6 @@ const BIKE_ROADS = new Set([
   'secondary',
   'road',
 ]);
-// The streets through which a town's street network joins the walking network whole.
-const STREETS = new Set(['residential', 'living_street', 'pedestrian', 'unclassified', 'road']);
 const LIFTS = new Set([
   'chair_lift',
   'drag_lift',
@@ -48,6 +46,25 @@ const LIFTS = new Set([
   'magic_carpet',
 ]);
 const CLOSED = new Set(['no', 'private']);
+// Streets and roads in grey, so that the trails stand out; forest tracks in the ochre of
+// printed walking maps.
+const KIND_COLOURS: Record<string, string> = {
+  track: 'darkyellow',
+  ...Object.fromEntries(
+    [
+      'residential',
+      'living_street',
+      'pedestrian',
+      'unclassified',
+      'road',
+      'service',
+      'tertiary',
+      'secondary',
+      'primary',
+      'trunk',
+    ].map((highway) => [highway, 'darkgrey']),
+  ),
+};
 
 const TYPES: Record<string, [string, string]> = {
   path: ['Sentier', 'Path'],
@@ -245,33 +262,11 @@ export function courseTracks(source: CourseSource): TrackPlan[] {
   }
   const own = [...osm.ways.values()].filter((way) => isTrail(kind, way.tags) && usable(way));
   if (kind === 'walk') {
-    // Roads open to walkers join the walking network where they meet one of its trails, and
-    // a town's streets join it whole through them, so that a walk can start at any door.
-    const reached = new Set<number>();
-    for (const way of own) for (const id of way.nodes) reached.add(source.canonical(id));
-    for (const track of tracks)
-      for (const way of track.ways) for (const id of way) reached.add(id);
-    const joined = new Set(own.map((way) => way.id));
-    const candidates = [...osm.ways.values()].filter(
-      (way) => linkUse(kind, way.tags) === 'yes' && !joined.has(way.id) && usable(way),
-    );
-    let frontier = reached;
-    while (frontier.size > 0) {
-      const next = new Set<number>();
-      for (const way of candidates) {
-        if (joined.has(way.id) || !way.nodes.some((id) => frontier.has(source.canonical(id)))) {
-          continue;
-        }
-        joined.add(way.id);
-        own.push(way);
-        if (!STREETS.has(way.tags.highway)) continue;
-        for (const node of way.nodes) {
-          const id = source.canonical(node);
-          if (!reached.has(id)) next.add(id);
-        }
-      }
-      for (const id of next) reached.add(id);
-      frontier = next;
+    // Every street and road open to walkers belongs to the walking network, so that a walk can
+    // start at any door; those that no trail meets are pieces for the links to join.
+    const ownIds = new Set(own.map((way) => way.id));
+    for (const way of osm.ways.values()) {
+      if (linkUse(kind, way.tags) === 'yes' && !ownIds.has(way.id) && usable(way)) own.push(way);
     }
   }
   const groups = new Map<string, OsmWay[]>();
@@ -347,5 +342,5 @@ function _wayColour(tags: Tags): string | undefined {
   if (tags.sac_scale) return SAC_COLOURS[tags.sac_scale];
   const mtb = Number.parseInt(tags['mtb:scale'] ?? '', 10);
   if (Number.isInteger(mtb) && mtb >= 0) return MTB_COLOURS[Math.min(mtb, MTB_COLOURS.length - 1)];
-  return undefined;
+  return KIND_COLOURS[tags.highway];
 }

@@ -60,6 +60,8 @@ way(41, [...restaurant, restaurant[0]], {
   cuisine: 'regional',
   phone: '+376 000 000',
   website: 'https://borda.example',
+  'addr:street': 'Carrer del Riu',
+  'addr:housenumber': '3',
   opening_hours: 'Mo-Su 12:00-16:00',
 });
 
