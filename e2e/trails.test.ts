@@ -13,8 +13,10 @@ import { courseIn, shippedData } from './shipped';
 
 const baseUrl = inject('baseUrl');
 const course = courseIn(shippedData(), 2);
-// The village of Canillo, where the course's roads, tracks and trails meet on the valley's slopes.
+// The village of Canillo, where the course's roads, tracks and trails meet on the valley's
+// slopes; closer in, the streets above it where the Camí del Grau leaves them.
 const CANILLO: [number, number] = [42.5664, 1.5996];
+const CAMI_DEL_GRAU: [number, number] = [42.56909, 1.58862];
 
 const newContext = contextPerTest();
 
@@ -100,14 +102,17 @@ describe('trail lines as drawn', () => {
       const lineColors = TRAIL_COLOR_LABELS.map((label) =>
         parseColor(trailDrawnColors(trailColor(label)).color),
       );
-      for (const zoom of [14, 17]) {
-        await showPlaceAt(page, CANILLO, zoom);
+      for (const [zoom, place] of [
+        [14, CANILLO],
+        [17, CAMI_DEL_GRAU],
+      ] as const) {
+        await showPlaceAt(page, place, zoom);
         // The base map's tiles drawn in view.
         await expect.poll(() => mapView(page).then((view) => view.baseMapTiles)).toBeGreaterThan(0);
         await page.waitForTimeout(1000);
         const drawing = await readDrawing(page, lineColors);
         const drawn = [...drawing.lines].filter(([, pixels]) => pixels >= 40);
-        // The grey of the streets and the yellow-green of the forest tracks among them.
+        // The grey of the streets and the colour of a trail among them.
         expect(drawn.length, `zoom ${zoom}`).toBeGreaterThanOrEqual(2);
         for (const [color] of drawn) {
           const line = color.split(',').map(Number) as Rgb;
