@@ -59,7 +59,7 @@ describe('service marker', () => {
     expect(view.lines.filter((line) => /^Tronçon : \S/.test(line)).length).toBeGreaterThan(0);
     expect(view.lines.at(-1)).toMatch(/^Contact : 93 Avinguda Carlemany les Escaldes /);
     expect(view.links).toEqual([
-      { href: 'tel:828393', text: '828393' },
+      { href: 'tel:+376828393', text: '+376 828393' },
       { href: 'http://www.lescloses.com/', text: 'Site web' },
     ]);
     expect(

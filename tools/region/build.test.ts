@@ -178,8 +178,9 @@ describe('the services of a region', () => {
       // No city in the tags: the nearest village completes the street.
       adresse: '3 Carrer del Riu|Vilanova',
     });
-    // Without a street there is no address to complete.
-    expect(POIs[0]).toMatchObject({ adresse: '' });
+    // Without a street there is no address to complete. A local number gets the region's
+    // calling code; one with a trunk 0 is left as written.
+    expect(POIs[0]).toMatchObject({ adresse: '', telephone: '+376 851 234; 0800 123' });
     // The car park lies 2 km from every trail.
     expect(built.servicesAway).toBe(1);
   });

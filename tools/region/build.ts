@@ -125,6 +125,7 @@ export function buildRegion(
     place,
     reach: region.serviceDistance,
     village: (at) => _nearestName(villages, at, VILLAGE_METRES),
+    callingCode: region.callingCode,
     sector: (at) => areas.find((area) => !area.whole && area.contains(at))?.territory.nameFR ?? '',
   });
   files.set(

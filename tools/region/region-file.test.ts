@@ -125,6 +125,12 @@ describe('the region file', () => {
       'serviceDistance is 0, not a whole number from 1 to 50000',
     ],
     ['a town that is no name', 'towns', [1], 'towns[0] is 1, not a place name'],
+    [
+      'a calling code without its plus',
+      'callingCode',
+      '376',
+      'callingCode is "376", not a country calling code like "+376"',
+    ],
   ])('refuses %s, naming the member and its value', (_, path, value, message) => {
     const doc = changed(path, value);
     expect(() => checkRegion(doc, 'region.json')).toThrow(ToolError);

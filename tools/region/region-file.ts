@@ -65,6 +65,8 @@ export interface Region {
   categories: Category[];
   /** How far from a course's trails a service may lie and still belong to it, in metres. */
   serviceDistance: number;
+  /** The country calling code ("+376") that local phone numbers get, where there is one. */
+  callingCode?: string;
   /** Place names to count as towns beyond the towns and cities. */
   towns: string[];
   circuits: Circuit[];
@@ -74,6 +76,7 @@ const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]*\.gpx$/;
 const TAG = /^[^=\s]+=[^=]+$/;
 const PICTURE = /^[A-Za-z0-9][A-Za-z0-9._-]*\.svg$/;
 const DEFAULT_SERVICE_DISTANCE = 1000;
+const CALLING_CODE = /^\+[1-9][0-9]{0,3}$/;
 
 /** Reads and checks a region file. */
 export async function readRegionFile(path: string): Promise<Region> {
@@ -220,9 +223,17 @@ export function checkRegion(doc: unknown, source: string): Region {
       root.serviceDistance === undefined
         ? DEFAULT_SERVICE_DISTANCE
         : at.whole(root, 'serviceDistance', '', 1, 50_000),
+    ...(root.callingCode === undefined ? {} : { callingCode: _callingCode(at, root.callingCode) }),
     towns,
     circuits,
   };
+}
+
+function _callingCode(at: Reader, value: unknown): string {
+  if (typeof value !== 'string' || !CALLING_CODE.test(value)) {
+    at.fail(`callingCode is ${shown(value)}, not a country calling code like "+376"`);
+  }
+  return value;
 }
 
 // Reads members of the document, failing with the file's name and the member's place.

@@ -14,6 +14,8 @@ export interface ServiceInput {
   /** Metres from a course's trail points within which a service belongs to it. */
   reach: number;
   village: (at: Place) => string;
+  /** The country calling code that local phone numbers get, where the region has one. */
+  callingCode?: string;
   sector: (at: Place) => string;
 }
 
@@ -77,13 +79,27 @@ function _record(id: number, point: ServicePoint, input: ServiceInput): PoiExpor
     heureouvertureEN: tags.opening_hours ?? '',
     ville: village,
     secteur: input.sector(place),
-    telephone: tags.phone ?? tags['contact:phone'] ?? '',
+    telephone: _phone(tags.phone ?? tags['contact:phone'] ?? '', input.callingCode),
     courriel: tags.email ?? tags['contact:email'] ?? '',
     sitewebFR: website,
     sitewebEN: website,
     pictoids: categories.map((c) => c.id).join(','),
     photos: [],
   };
+}
+
+// A number written for callers in the country, with the calling code that a visitor's phone
+// needs. Numbers with a leading 0 are left alone: whether that 0 is dialled from abroad
+// differs from country to country.
+function _phone(numbers: string, callingCode: string | undefined): string {
+  if (!callingCode) return numbers;
+  return numbers
+    .split(';')
+    .map((number) => {
+      const trimmed = number.trim();
+      return /^[1-9]/.test(trimmed) ? `${callingCode} ${trimmed}` : trimmed;
+    })
+    .join('; ');
 }
 
 // What the tags say beyond the kind, in French and English.

@@ -68,7 +68,7 @@ way(41, [...restaurant, restaurant[0]], {
 place(
   [1.5111, 42.5111, { place: 'town', name: 'Vilanova' }],
   [1.5311, 42.5121, { place: 'village', name: 'Pleta' }],
-  [1.5405, 42.5205, { tourism: 'alpine_hut', name: "Refugi de l'Est" }],
+  [1.5405, 42.5205, { tourism: 'alpine_hut', name: "Refugi de l'Est", phone: '851 234;0800 123' }],
   [1.555, 42.535, { amenity: 'parking' }],
 );
 
@@ -97,6 +97,7 @@ export const REGION_FIXTURE: Fixture = {
 export const REGION_FILE = {
   nameFR: 'Vall Alta',
   nameEN: 'High Valley',
+  callingCode: '+376',
   activities: [
     { id: 5, nameFR: 'Randonnée', nameEN: 'Hiking', icon: 'hiking', iconPath: '<path d="M0 0"/>' },
     {
