@@ -3,6 +3,7 @@
 // export and delete buttons.
 import { Vec3 } from '../../../lib/geometry';
 import type { Translate } from '../../i18n';
+import { elevationProfile } from '../../routing/elevation-profile';
 import type { Recording } from '../../recording/recording';
 import { allPoints } from '../../recording/recording';
 import { mountProfile, type ProfileView, type RoutePlace } from '../route/profile';
@@ -103,6 +104,7 @@ export function mountSheet(
     points.length > 1
       ? mountProfile(profileBlock, {
           route: { points },
+          profile: elevationProfile({ points }, []),
           checkpoints: [],
           unitDistance: content.unitDistance,
           lang: content.lang,

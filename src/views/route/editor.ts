@@ -131,7 +131,8 @@ export function createEditor(deps: EditorDeps): {
       const checkpoints =
         plan._checkpoints.length > 0 ? plan._checkpoints : (plan._noRoute?.stops ?? []);
       const route = plan._route;
-      const times = route && routeWalkingTimes(elevationProfile(route, checkpoints));
+      const elevation = route && elevationProfile(route, checkpoints);
+      const times = elevation && routeWalkingTimes(elevation);
       const rows = editorRows(
         checkpoints,
         route?.graphCost ?? 0,
@@ -176,9 +177,10 @@ export function createEditor(deps: EditorDeps): {
       const content = el('div', 'page-content', listBlock, profileBlock, actions);
       container.replaceChildren(el('div', 'view', el('div', 'page', navbar, content)));
       // Mounted in the page, so that the chart takes the width of its block.
-      if (route && times) {
+      if (elevation && times) {
         profile = mountProfile(profileBlock, {
           route,
+          profile: elevation,
           checkpoints,
           unitDistance: deps.getUnitDistance(),
           lang,

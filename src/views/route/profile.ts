@@ -5,7 +5,7 @@ import type uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import type { Translate } from '../../i18n';
 import { info } from '../../log';
-import { elevationProfile } from '../../routing/elevation-profile';
+import type { ElevationProfile } from '../../routing/elevation-profile';
 import type { CheckpointState } from '../../routing/plan';
 import type { RouteResult } from '../../routing/result';
 import { formatDistance, formatElevation, formatNumber, unitSymbols } from '../../format';
@@ -20,8 +20,10 @@ export interface RoutePlace {
 
 export interface ProfileDeps {
   route: Pick<RouteResult, 'points'>;
-  /** In route order, each `distance` the leg that ends at it. */
-  checkpoints: readonly { readonly distance: number; readonly state: CheckpointState }[];
+  /** The route's profile, made by the caller, who may need it for the walking times too. */
+  profile: ElevationProfile;
+  /** The states of the profile's checkpoints, in route order. */
+  checkpoints: readonly { readonly state: CheckpointState }[];
   unitDistance: string;
   lang: string;
   /** The route's walking time in seconds; none for a recorded walk, which has its own times. */
@@ -58,8 +60,7 @@ export function mountProfile(
   container: HTMLElement,
   deps: ProfileDeps,
 ): { destroy: () => void; inspect: () => ProfileView } {
-  const { t, unitDistance, lang } = deps;
-  const profile = elevationProfile(deps.route, deps.checkpoints);
+  const { t, unitDistance, lang, profile } = deps;
   const series = profileSeries(profile, unitDistance);
   const figures = profileFigures(profile, unitDistance, lang, deps.walkingSeconds);
   const units = unitSymbols(unitDistance);
