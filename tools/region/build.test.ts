@@ -135,10 +135,21 @@ describe('the courses of a region', () => {
     ]);
   });
 
-  it('reports a piece too far to join and leaves out a tiny one', () => {
+  it('reports a piece too far to join, and one only a closed road reaches; leaves out a tiny one', () => {
     const walk = built.courses.find((c) => c.course.file === 'valley.gpx');
-    expect(walk?.figures).toMatchObject({ piecesBefore: 3, piecesAfter: 2, dropped: 1 });
-    expect(walk?.apart).toEqual([expect.objectContaining({ points: 6, trails: ['Camí Llunyà'] })]);
+    expect(walk?.figures).toMatchObject({ piecesBefore: 4, piecesAfter: 3, dropped: 1 });
+    expect(walk?.apart).toEqual([
+      expect.objectContaining({
+        points: 6,
+        trails: ['Camí Llunyà'],
+        why: 'no way joins it within 3 km, open to the activity or not',
+      }),
+      expect.objectContaining({
+        points: 6,
+        trails: ['Camí Tancat'],
+        why: 'reached within 3 km only along ways closed to the activity: CG-9 (foot=no)',
+      }),
+    ]);
     const names = tracks(built.files.get('valley.gpx') as string).map((t) => t.fields[2]);
     expect(names).toContain('Camí Llunyà');
     expect(names).not.toContain('Chemin piéton');

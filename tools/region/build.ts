@@ -76,9 +76,7 @@ export function buildRegion(
     osm,
     index,
     wayUses,
-    linkGraph: (course) => {
-      if (course.kind === 'ski') return undefined;
-      const profile = course.kind === 'mtb' ? 'mtb' : 'walk';
+    linkGraph: (profile) => {
       let graph = graphs.get(profile);
       if (!graph) {
         graph = new LinkGraph(osm, profile, (id) => index.canonical(id), place);

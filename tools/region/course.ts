@@ -2,10 +2,17 @@
 // segments, the small pieces no link reaches left out and the others reported, with figures.
 import type { OsmData } from '../basemap/osm';
 import { metres, type Place } from './geo';
-import { LinkGraph, straightLinks, type Link } from './links';
+import { LinkGraph, straightLinks, type Link, type LinkProfile } from './links';
 import { lineLength, Pieces, splitWays, type NodeIndex } from './network';
 import type { Course } from './region-file';
-import { courseTracks, lastResortKind, LINK_LENGTH, type TrackPlan } from './ways';
+import {
+  closedBy,
+  courseTracks,
+  lastResortKind,
+  LINK_LENGTH,
+  linkUse,
+  type TrackPlan,
+} from './ways';
 
 /** A track with its segments as node id lists. */
 export interface CourseTrack {
@@ -49,7 +56,7 @@ export interface CourseContext {
   index: NodeIndex;
   /** How many ways of the extract's network use each node (by canonical id). */
   wayUses: Map<number, number>;
-  linkGraph: (course: Course) => LinkGraph | undefined;
+  linkGraph: (profile: LinkProfile) => LinkGraph;
   inCourse: (course: Course, nodes: number[]) => boolean;
   sectionOf: (first: number, last: number) => string;
 }
@@ -113,9 +120,9 @@ export function courseNetwork(context: CourseContext, course: Course): CourseNet
       ends.filter((id) => (context.wayUses.get(id) ?? 0) <= 1),
       LOOSE_END_METRES,
     );
-    const graph = context.linkGraph(course);
+    const graph = context.linkGraph(course.kind === 'mtb' ? 'mtb' : 'walk');
     for (const lastResort of [false, true]) {
-      for (const link of graph?.join(pieces, LINK_LENGTH[course.kind], lastResort) ?? []) {
+      for (const link of graph.join(pieces, LINK_LENGTH[course.kind], lastResort)) {
         links.push({ link, plan: _linkPlan(link) });
       }
     }
@@ -126,6 +133,7 @@ export function courseNetwork(context: CourseContext, course: Course): CourseNet
   );
   const segmentPieces = new Pieces(split.flat());
   const groups = segmentPieces.groups();
+  const closedWays = course.kind === 'ski' ? new Map() : _closedWays(context, course, split.flat());
   const apart: ApartPiece[] = [];
   const droppedRoots = new Set<number>();
   for (const group of groups.slice(1)) {
@@ -137,6 +145,8 @@ export function courseNetwork(context: CourseContext, course: Course): CourseNet
       continue;
     }
     const trails = [...new Set(group.map((id) => trailOf.get(id) ?? 'Liaison'))].sort();
+    const closed = closedWays.get(root);
+    const km = LINK_LENGTH[course.kind] / 1000;
     apart.push({
       points: group.length,
       at: place(Math.min(...group)),
@@ -144,7 +154,9 @@ export function courseNetwork(context: CourseContext, course: Course): CourseNet
       why:
         course.kind === 'ski'
           ? `no lift end or piste within ${SKI_LINK_METRES} m of another piece`
-          : `no way open to the activity joins it within ${LINK_LENGTH[course.kind] / 1000} km`,
+          : closed
+            ? `reached within ${km} km only along ways closed to the activity: ${closed.join(', ')}`
+            : `no way joins it within ${km} km, open to the activity or not`,
     });
   }
   const tracks: CourseTrack[] = all
@@ -208,4 +220,29 @@ function _linkPlan(link: Link): TrackPlan {
     osmId: link.ways.length > 0 ? `w${link.ways[0].id}` : '',
     ways: [link.nodes],
   };
+}
+
+// For each piece still apart, by its root among the segments' pieces: the ways closed to the
+// course's activity that the shortest join over every road and path would follow, named with
+// the tag that closes them ("CG-1 (foot=no)").
+function _closedWays(
+  context: CourseContext,
+  course: Course,
+  segments: number[][],
+): Map<number, string[]> {
+  const apart = new Pieces(segments);
+  const closed = new Map<number, string[]>();
+  if (apart.groups().length < 2) return closed;
+  const joining = new Pieces(segments);
+  for (const link of context.linkGraph('any').join(joining, LINK_LENGTH[course.kind], true)) {
+    const names = link.ways
+      .filter((way) => linkUse(course.kind, way.tags) === 'no')
+      .map((way) => {
+        const name = way.tags.ref ?? way.tags.name ?? way.tags.highway;
+        return `${name} (${closedBy(course.kind, way.tags)})`;
+      });
+    if (names.length > 0)
+      closed.set(apart.root(link.nodes[link.nodes.length - 1]), [...new Set(names)]);
+  }
+  return closed;
 }

@@ -5,7 +5,6 @@ import { MinHeap } from '../../lib/graph/heap';
 import type { OsmData, OsmWay } from '../basemap/osm';
 import { metres, PlaceGrid, type Place } from './geo';
 import { Pieces } from './network';
-import type { CourseKind } from './region-file';
 import { linkUse, type LinkUse } from './ways';
 
 /** A link: its nodes from the piece it leaves to the one it reaches, and the ways it follows. */
@@ -16,6 +15,20 @@ export interface Link {
   length: number;
 }
 
+/** The ways a graph holds: those open to walkers, to bikes, or every road and path. */
+export type LinkProfile = 'walk' | 'mtb' | 'any';
+
+// How each way may serve a profile, and whether bikes keep to one-way streets.
+const RULES: Record<
+  LinkProfile,
+  { use: (tags: Record<string, string>) => LinkUse; oneWay: boolean }
+> = {
+  walk: { use: (tags) => linkUse('walk', tags), oneWay: false },
+  mtb: { use: (tags) => linkUse('mtb', tags), oneWay: true },
+  // Open or not: what would join a piece that the others cannot.
+  any: { use: (tags) => (tags.highway ? 'yes' : 'no'), oneWay: false },
+};
+
 /** The ways a course kind may link along, as a graph over their nodes. */
 export class LinkGraph {
   private readonly _index = new Map<number, number>();
@@ -24,12 +37,13 @@ export class LinkGraph {
 
   constructor(
     osm: OsmData,
-    kind: CourseKind,
+    profile: LinkProfile,
     canonical: (id: number) => number,
     private readonly _place: (id: number) => Place,
   ) {
+    const rule = RULES[profile];
     for (const way of osm.ways.values()) {
-      const use = linkUse(kind, way.tags);
+      const use = rule.use(way.tags);
       if (use === 'no' || !way.nodes.every((id) => osm.nodes.has(id))) continue;
       for (let i = 1; i < way.nodes.length; i++) {
         const a = this._node(canonical(way.nodes[i - 1]));
@@ -37,7 +51,7 @@ export class LinkGraph {
         if (a === b) continue;
         const length = metres(_place(this._ids[a]), _place(this._ids[b]));
         this._edges[a].push({ to: b, length, way, use });
-        if (way.tags.oneway !== 'yes' || kind !== 'mtb') {
+        if (way.tags.oneway !== 'yes' || !rule.oneWay) {
           this._edges[b].push({ to: a, length, way, use });
         }
       }

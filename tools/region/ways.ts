@@ -157,6 +157,24 @@ export function linkUse(kind: CourseKind, tags: Tags): LinkUse {
   return 'yes';
 }
 
+/** Why a way is no link for a course kind, as the tag that closes it ("foot=no"). */
+export function closedBy(kind: CourseKind, tags: Tags): string {
+  const closing =
+    kind === 'mtb'
+      ? [
+          ['bicycle', 'no'],
+          ['access', 'no'],
+          ['access', 'private'],
+        ]
+      : [
+          ['foot', 'no'],
+          ['access', 'no'],
+          ['access', 'private'],
+        ];
+  const tag = closing.find(([key, value]) => tags[key] === value);
+  return tag ? tag.join('=') : `highway=${tags.highway}`;
+}
+
 /** The bracketed kind a last-resort link's type names, from the ways it follows. */
 export function lastResortKind(tags: Tags[]): [string, string] | undefined {
   if (tags.some((t) => t.tunnel === 'yes')) return ['tunnel', 'tunnel'];

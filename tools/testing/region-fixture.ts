@@ -1,7 +1,8 @@
 // Test support for the region builder: a made-up region of two valleys joined by a road, with a
 // long-distance hiking route over both valleys' paths (but not the road), a town and a
 // village, a mountain hut drawn as a node and as a building, a restaurant drawn as an area, a
-// car park far from every trail, and two far pieces of path (one tiny); and its region file.
+// car park far from every trail, two far pieces of path (one tiny) and a piece that only a road
+// closed to walkers reaches; and its region file.
 import { fixtureDrawing, type Fixture } from './osm-pbf';
 
 const { nodes, ways, place, way } = fixtureDrawing();
@@ -39,6 +40,14 @@ for (let i = 0; i < 5; i++) {
   way(20 + i, [far[i], far[i + 1]], { highway: 'path', name: 'Camí Llunyà' });
 }
 way(30, line([1.58, 42.5], [1.5806, 42.5], 1), { highway: 'footway' });
+
+// A piece of five paths (600 m) that only a main road closed to walkers reaches, from the
+// west path's end.
+const closed = line([1.515, 42.52], [1.52, 42.525], 5);
+for (let i = 0; i < 5; i++) {
+  way(50 + i, [closed[i], closed[i + 1]], { highway: 'path', name: 'Camí Tancat' });
+}
+way(55, [WEST[5], closed[0]], { highway: 'primary', ref: 'CG-9', foot: 'no' });
 
 // The hut: a node inside its building, which carries the elevation.
 const hutSquare = place([1.5403, 42.5203], [1.5407, 42.5203], [1.5407, 42.5207], [1.5403, 42.5207]);
