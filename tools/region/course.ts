@@ -133,7 +133,10 @@ export function courseNetwork(context: CourseContext, course: Course): CourseNet
   );
   const segmentPieces = new Pieces(split.flat());
   const groups = segmentPieces.groups();
-  const closedWays = course.kind === 'ski' ? new Map() : _closedWays(context, course, split.flat());
+  const closedWays =
+    course.kind === 'ski' || groups.length < 2
+      ? new Map<number, string[]>()
+      : _closedWays(context, course, segmentPieces, split.flat());
   const apart: ApartPiece[] = [];
   const droppedRoots = new Set<number>();
   for (const group of groups.slice(1)) {
@@ -228,11 +231,11 @@ function _linkPlan(link: Link): TrackPlan {
 function _closedWays(
   context: CourseContext,
   course: Course,
+  apart: Pieces,
   segments: number[][],
 ): Map<number, string[]> {
-  const apart = new Pieces(segments);
   const closed = new Map<number, string[]>();
-  if (apart.groups().length < 2) return closed;
+  // The join merges the pieces it is given: it works on a copy.
   const joining = new Pieces(segments);
   for (const link of context.linkGraph('any').join(joining, LINK_LENGTH[course.kind], true)) {
     const names = link.ways

@@ -46,25 +46,19 @@ const LIFTS = new Set([
   'magic_carpet',
 ]);
 const CLOSED = new Set(['no', 'private']);
-// Streets and roads in grey, so that the trails stand out; forest tracks in the ochre of
-// printed walking maps.
-const KIND_COLOURS: Record<string, string> = {
-  track: 'darkyellow',
-  ...Object.fromEntries(
-    [
-      'residential',
-      'living_street',
-      'pedestrian',
-      'unclassified',
-      'road',
-      'service',
-      'tertiary',
-      'secondary',
-      'primary',
-      'trunk',
-    ].map((highway) => [highway, 'darkgrey']),
-  ),
-};
+// Streets and roads are drawn grey where the tags give no colour, so that the trails stand out.
+const ROADS = new Set([
+  'residential',
+  'living_street',
+  'pedestrian',
+  'unclassified',
+  'road',
+  'service',
+  'tertiary',
+  'secondary',
+  'primary',
+  'trunk',
+]);
 
 const TYPES: Record<string, [string, string]> = {
   path: ['Sentier', 'Path'],
@@ -159,20 +153,10 @@ export function linkUse(kind: CourseKind, tags: Tags): LinkUse {
 
 /** Why a way is no link for a course kind, as the tag that closes it ("foot=no"). */
 export function closedBy(kind: CourseKind, tags: Tags): string {
-  const closing =
-    kind === 'mtb'
-      ? [
-          ['bicycle', 'no'],
-          ['access', 'no'],
-          ['access', 'private'],
-        ]
-      : [
-          ['foot', 'no'],
-          ['access', 'no'],
-          ['access', 'private'],
-        ];
-  const tag = closing.find(([key, value]) => tags[key] === value);
-  return tag ? tag.join('=') : `highway=${tags.highway}`;
+  const traveller = kind === 'mtb' ? 'bicycle' : 'foot';
+  if (tags[traveller] === 'no') return `${traveller}=no`;
+  if (CLOSED.has(tags.access)) return `access=${tags.access}`;
+  return `highway=${tags.highway}`;
 }
 
 /** The bracketed kind a last-resort link's type names, from the ways it follows. */
@@ -360,5 +344,7 @@ function _wayColour(tags: Tags): string | undefined {
   if (tags.sac_scale) return SAC_COLOURS[tags.sac_scale];
   const mtb = Number.parseInt(tags['mtb:scale'] ?? '', 10);
   if (Number.isInteger(mtb) && mtb >= 0) return MTB_COLOURS[Math.min(mtb, MTB_COLOURS.length - 1)];
-  return KIND_COLOURS[tags.highway];
+  // Forest tracks in the ochre of printed walking maps.
+  if (tags.highway === 'track') return 'darkyellow';
+  return ROADS.has(tags.highway) ? 'darkgrey' : undefined;
 }
