@@ -1,6 +1,7 @@
 // The separate parts of a track network (points that no chain of segments joins lie in different
 // parts), the report that helps a provider find the gaps, and the joining of parts whose ends
 // lie close to one another by short link segments.
+import { DisjointSets } from '../lib/graph/disjoint-sets';
 import { LatLng } from '../lib/map';
 import type { TrackNetwork } from './tracknetwork';
 
@@ -32,11 +33,11 @@ const MIN_CELL = 1e-5;
 
 /** Takes a network; gives its parts over the points that segments use, largest first. */
 export function networkParts(network: TrackNetwork): NetworkPart[] {
-  const parts = _unionFind(network);
+  const { sets, used } = _parts(network);
   const sizes = new Map<number, NetworkPart>();
   for (let ref = 0; ref < network.points.length; ref++) {
-    if (parts.parent[ref] === -1) continue;
-    const root = parts.find(ref);
+    if (!used[ref]) continue;
+    const root = sets.find(ref);
     const part = sizes.get(root);
     if (part) part.size++;
     else sizes.set(root, { size: 1, point: ref });
@@ -70,18 +71,18 @@ export function partsReport(network: TrackNetwork, parts: NetworkPart[]): string
  */
 export function joinParts(network: TrackNetwork, metres: number): number {
   const { points } = network;
-  const parts = _unionFind(network);
-  const grid = _grid(network, parts.parent, metres);
+  const { sets, used } = _parts(network);
+  const grid = _grid(network, used, metres);
   const links: [number, number][] = [];
   for (let s = 0, count = network.segmentCount; s < count; s++) {
     const lod0 = network.segment(s, 'lod0');
     for (const end of [lod0[0], lod0[lod0.length - 1]]) {
-      const own = parts.find(end);
+      const own = sets.find(end);
       const from = { x: points.y(end), y: points.x(end) };
       let best = -1;
       let bestDistance = metres;
       grid.near(end, (ref) => {
-        if (parts.find(ref) === own) return;
+        if (sets.find(ref) === own) return;
         const d = LatLng.distance(from, { x: points.y(ref), y: points.x(ref) });
         if (d < bestDistance || (d === bestDistance && (best === -1 || ref < best))) {
           best = ref;
@@ -90,7 +91,7 @@ export function joinParts(network: TrackNetwork, metres: number): number {
       });
       if (best === -1) continue;
       links.push([end, best]);
-      parts.union(end, best);
+      sets.union(end, best);
     }
   }
   if (links.length === 0) return 0;
@@ -101,37 +102,25 @@ export function joinParts(network: TrackNetwork, metres: number): number {
   return links.length;
 }
 
-// The parts as a union-find forest over the points: -1 for a point that no segment uses.
-function _unionFind(network: TrackNetwork) {
-  const parent = new Int32Array(network.points.length).fill(-1);
-  const find = (ref: number): number => {
-    let at = ref;
-    while (parent[at] !== at) {
-      parent[at] = parent[parent[at]];
-      at = parent[at];
-    }
-    return at;
-  };
-  const union = (a: number, b: number) => {
-    const ra = find(a);
-    const rb = find(b);
-    if (ra !== rb) parent[Math.max(ra, rb)] = Math.min(ra, rb);
-  };
+// The parts as sets of points, and which points the segments use.
+function _parts(network: TrackNetwork): { sets: DisjointSets; used: Uint8Array } {
+  const sets = new DisjointSets(network.points.length);
+  const used = new Uint8Array(network.points.length);
   for (let s = 0, count = network.segmentCount; s < count; s++) {
     const lod0 = network.segment(s, 'lod0');
-    for (const ref of lod0) if (parent[ref] === -1) parent[ref] = ref;
-    for (let i = 1; i < lod0.length; i++) union(lod0[0], lod0[i]);
+    for (const ref of lod0) used[ref] = 1;
+    for (let i = 1; i < lod0.length; i++) sets.union(lod0[0], lod0[i]);
   }
-  return { parent, find, union };
+  return { sets, used };
 }
 
 // The used points in square cells at least the distance wide, so that every point within the
 // distance of a point lies in its cell or one of the eight around it.
-function _grid(network: TrackNetwork, parent: Int32Array, metres: number) {
+function _grid(network: TrackNetwork, used: Uint8Array, metres: number) {
   const { points } = network;
   let maxLat = 0;
   for (let ref = 0; ref < points.length; ref++) {
-    if (parent[ref] !== -1) maxLat = Math.max(maxLat, Math.abs(points.y(ref)));
+    if (used[ref]) maxLat = Math.max(maxLat, Math.abs(points.y(ref)));
   }
   const cellLat = Math.max(MIN_CELL, metres / METRES_PER_DEGREE);
   // Longitude degrees shrink towards the poles: the cells widen with the highest latitude held.
@@ -142,7 +131,7 @@ function _grid(network: TrackNetwork, parent: Int32Array, metres: number) {
   const heads = new Map<number, number>();
   const next = new Int32Array(points.length).fill(-1);
   for (let ref = points.length - 1; ref >= 0; ref--) {
-    if (parent[ref] === -1) continue;
+    if (!used[ref]) continue;
     const cell = row(ref) * columns + column(ref);
     next[ref] = heads.get(cell) ?? -1;
     heads.set(cell, ref);

@@ -2,6 +2,7 @@
 // network, how far a position lies from the trail point it snaps to, and whether the network
 // joins a list of positions, so that a failed route can name the stop no trail reaches and
 // another course that joins them all can be offered.
+import { DisjointSets } from '../../lib/graph/disjoint-sets';
 import { LatLng } from '../../lib/map';
 import type { CourseMap } from '../data/model';
 import { snapCoordinate, type Coordinate } from './snap';
@@ -25,23 +26,15 @@ const _parts = new WeakMap<CourseMap<unknown>, Int32Array>();
 export function networkParts(map: CourseMap<unknown>): Int32Array {
   const known = _parts.get(map);
   if (known) return known;
-  const parent = Int32Array.from(map.points, (_, ref) => ref);
-  const root = (ref: number): number => {
-    let at = ref;
-    while (parent[at] !== at) {
-      parent[at] = parent[parent[at]];
-      at = parent[at];
-    }
-    return at;
-  };
+  const sets = new DisjointSets(map.points.length);
   // Segments meet only at their end points, so joining the ends of each joins the parts.
   for (const { pointRefs } of map.segments) {
     const list = pointRefs.lod0;
-    parent[root(list[0])] = root(list[list.length - 1]);
+    sets.union(list[0], list[list.length - 1]);
   }
   const parts = new Int32Array(map.points.length).fill(-1);
   for (const { pointRefs } of map.segments) {
-    const part = root(pointRefs.lod0[0]);
+    const part = sets.find(pointRefs.lod0[0]);
     for (const ref of pointRefs.lod0) parts[ref] = part;
   }
   _parts.set(map, parts);
