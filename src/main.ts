@@ -43,6 +43,7 @@ import { browserFiles } from './platform/files';
 import { browserHttp } from './platform/http';
 import { screenWakeLock } from './platform/keepawake';
 import { openLink } from './platform/links';
+import { browserCompass } from './platform/compass';
 import { browserPositionWatch } from './platform/position';
 import { uiKitToasts } from './platform/toasts';
 import { browserRecordFiles } from './platform/recordings';
@@ -351,6 +352,9 @@ function uiKitFeedback(app: App): Feedback {
   };
 }
 
+// How long the locate button's word on an unknown position stays.
+const LOCATE_NOTICE_MS = 6000;
+
 // The zoom at least that a service is shown at from its sheet: it stands apart from its cluster.
 const SERVICE_ZOOM = 17;
 
@@ -372,6 +376,10 @@ function setUpMapScreen(
     towns,
     openMarkerPopup: (target) => app.openMarkerPopup(target),
     whenIdle,
+    t: () => app.t,
+    // Long enough to read how to allow location.
+    notify: (text) => uiKitToasts(app.f7.toast, document).show(text, LOCATE_NOTICE_MS),
+    compass: browserCompass(window),
   });
   app.map = mapScreen.screen.layers.map;
   const feedback = uiKitFeedback(app);

@@ -29,8 +29,9 @@ export type LatLngBounds = [[number, number], [number, number]];
 const NEW_WEIGHT = 0.8;
 const SAME_PLACE_KM = 0.000001;
 const SAME_TIME_HOURS = 0.0001;
-// Below walking pace the fixes' own jitter dominates; above it a fix has jumped.
-const SLOWEST_KMH = 5;
+/** km/h up to which the speed counts as 0: below it the fixes' own jitter dominates. */
+export const SLOWEST_KMH = 5;
+// From here on a fix has jumped.
 const FASTEST_KMH = 300;
 
 /**

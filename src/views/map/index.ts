@@ -6,6 +6,8 @@ import L from 'leaflet';
 import type { EventBus } from '../../bus';
 import type { Config } from '../../config';
 import type { Picto, PoiData, Service } from '../../data/decoder';
+import type { Translate } from '../../i18n';
+import type { CompassSource } from '../../platform/compass';
 import { trailBounds, type CourseMap, type LazyTrailLine } from '../../data/model';
 import { drawLines, type DrawingJob } from './drawing';
 import { filterEntries, isServiceVisible, toggleHidden } from './filters';
@@ -19,7 +21,13 @@ import {
   type Town,
 } from './layers';
 import { markEntry, onFilterTap, renderFilterMenu } from './menu';
-import { conditionClass, readCondition, speedReadout, temperatureReadout } from './readouts';
+import {
+  conditionClass,
+  readCondition,
+  speedReadout,
+  SPEED_STALE_MS,
+  temperatureReadout,
+} from './readouts';
 import type { WhenIdle } from '../activites/warm-up';
 import type { MapSettings } from './settings';
 import { showSpeed, showWeather, toolbarSockets, type ToolbarSockets } from './toolbar';
@@ -64,6 +72,8 @@ export interface MapScreen {
   firstLocation: boolean;
   followLocation: boolean;
   speed: number;
+  /** When the last fix came (performance.now()), undefined before the first. */
+  lastFixAt: number | undefined;
   temp: number;
   icon: string;
   unitDistance: string;
@@ -81,7 +91,13 @@ export interface MapView {
   shownClusters: number;
   follow: boolean;
   followButton: boolean;
+  /** The locate button tells that the position is unknown, with the label it gives. */
+  positionUnknown: boolean;
+  locateLabel: string;
   position: LatLngTuple;
+  /** The position marker and its accuracy circle are on the map. */
+  positionShown: boolean;
+  accuracyShown: boolean;
   accuracyRadius: number;
   heading: HeadingView;
   readouts: Record<keyof ToolbarSockets, string>;
@@ -107,6 +123,11 @@ export interface MapScreenDeps {
   openMarkerPopup: (target: MarkerPopupTarget) => void;
   /** Runs a task when the browser is next idle after a frame. */
   whenIdle: WhenIdle;
+  t: () => Translate;
+  /** Shows a message at the foot of the page for a while. */
+  notify: (text: string) => void;
+  /** The device's compass, and the request for it that some browsers want from a tap. */
+  compass: CompassSource & { askPermission(): void };
 }
 
 // Milliseconds of trail lines added per timer tick: each tick is followed by a frame that
@@ -135,6 +156,7 @@ export function setUpMapScreen(deps: MapScreenDeps): {
   const find = <T extends Element = HTMLElement>(selector: string): T => findIn<T>(root, selector);
   const mapElement = find('#map');
   const followButton = find('#followme');
+  const locateLabel = find('#followme .locate-label');
   const filterList = find('#filterCategories ul');
   const sockets = toolbarSockets(find('.page[data-name="index"]'));
 
@@ -148,6 +170,7 @@ export function setUpMapScreen(deps: MapScreenDeps): {
     firstLocation: false,
     followLocation: false,
     speed: 0,
+    lastFixAt: undefined,
     temp: 0,
     icon: '',
     unitDistance: 'km',
@@ -246,8 +269,23 @@ export function setUpMapScreen(deps: MapScreenDeps): {
     updateMapServices();
   };
 
-  const refreshSpeed = (): void =>
-    showSpeed(sockets, speedReadout(screen.speed, screen.unitDistance, getConfig().lang));
+  const refreshSpeed = (): void => {
+    const sinceFix =
+      screen.lastFixAt === undefined ? undefined : performance.now() - screen.lastFixAt;
+    showSpeed(sockets, speedReadout(screen.speed, sinceFix, screen.unitDistance, getConfig().lang));
+  };
+  // The speed of the last fix stands only for a while: then the read-out says it is not known.
+  let staleSpeed: ReturnType<typeof setTimeout> | undefined;
+
+  // Until the first fix nothing on the map stands for the walker: the locate button says so.
+  const showLocate = (): void => {
+    const known = screen.firstLocation;
+    followButton.classList.toggle('follow', known && screen.followLocation);
+    followButton.classList.toggle('unknown', !known);
+    const key = known ? 'Suivre ma position' : 'Position inconnue';
+    locateLabel.dataset.i18n = key;
+    locateLabel.textContent = deps.t()(key);
+  };
   const refreshTemperature = (): void =>
     showWeather(
       sockets,
@@ -260,7 +298,7 @@ export function setUpMapScreen(deps: MapScreenDeps): {
 
   bus.on('configChanged', () => {
     screen.followLocation = Boolean(getConfig().modeFollow);
-    followButton.classList.toggle('follow', screen.followLocation);
+    showLocate();
   });
 
   bus.on<PositionFix>('locationUpdated', (fix) => {
@@ -269,12 +307,19 @@ export function setUpMapScreen(deps: MapScreenDeps): {
     layers.currentPosition.setLatLng(position);
     // The browser's accuracy is a radius already: a smaller circle would promise more than it knows.
     layers.currentPositionRadius.setLatLng(position).setRadius(fix.coords.accuracy);
-    screen.firstLocation = true;
+    if (!screen.firstLocation) {
+      layers.currentPositionRadius.addTo(map);
+      layers.currentPosition.addTo(map);
+      screen.firstLocation = true;
+      showLocate();
+    }
+    screen.lastFixAt = performance.now();
+    clearTimeout(staleSpeed);
+    staleSpeed = setTimeout(refreshSpeed, SPEED_STALE_MS);
+    refreshSpeed();
   });
 
-  const arrow = layers.currentPosition.getElement()?.querySelector<SVGElement>('.position-heading');
-  if (!arrow) throw new Error('The position marker has no heading arrow');
-  const heading = setUpHeadingArrow(bus, arrow);
+  const heading = setUpHeadingArrow(bus, layers.headingArrow, deps.compass);
 
   // The base map read ahead once the activities are on screen, in idle time after their frame.
   bus.once('parcoursDataLoaded', () => deps.whenIdle(layers.prepareBaseMap));
@@ -373,7 +418,9 @@ export function setUpMapScreen(deps: MapScreenDeps): {
 
   followButton.addEventListener('click', (event) => {
     event.preventDefault();
-    map.panTo(layers.currentPosition.getLatLng(), { animate: true });
+    deps.compass.askPermission();
+    if (screen.firstLocation) map.panTo(layers.currentPosition.getLatLng(), { animate: true });
+    else deps.notify(deps.t()('positioninconnueaide'));
     setFollow(true);
   });
   map.on('dragstart zoomstart', () => setFollow(false));
@@ -395,7 +442,11 @@ export function setUpMapScreen(deps: MapScreenDeps): {
       shownClusters: pane.querySelectorAll('.leaflet-marker-icon.marker-cluster').length,
       follow: screen.followLocation,
       followButton: followButton.classList.contains('follow'),
+      positionUnknown: followButton.classList.contains('unknown'),
+      locateLabel: locateLabel.textContent ?? '',
       position: [position.lat, position.lng],
+      positionShown: map.hasLayer(layers.currentPosition),
+      accuracyShown: map.hasLayer(layers.currentPositionRadius),
       accuracyRadius: layers.currentPositionRadius.getRadius(),
       heading: heading.inspect(),
       readouts: {

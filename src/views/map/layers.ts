@@ -35,8 +35,11 @@ export interface MapLayers {
   markersLayer: L.MarkerClusterGroup;
   routeLayer: L.LayerGroup;
   routeLine: L.Polyline;
+  /** Off the map until the first fix: before it, the position is unknown. */
   currentPosition: L.Marker;
   currentPositionRadius: L.Circle;
+  /** The direction arrow on the position disc. */
+  headingArrow: SVGElement;
 }
 
 // Each layer draws in a pane of its own, so that its stacking index holds whatever the order in
@@ -57,7 +60,7 @@ const POSITION_SVG =
   '</svg>';
 
 // The direction of travel: a wedge just outside the disc, pointing north until it is turned
-// about the disc's centre. The page style shows it only while the walker moves.
+// about the disc's centre. The page style shows it only while it has a direction to show.
 const HEADING_SVG =
   '<svg class="position-heading" xmlns="http://www.w3.org/2000/svg" width="40" height="40"' +
   ' viewBox="0 0 40 40" aria-hidden="true">' +
@@ -174,9 +177,13 @@ export function createMapLayers(
     },
   );
 
+  const positionIcon = document.createElement('div');
+  positionIcon.innerHTML = HEADING_SVG + POSITION_SVG;
+  const headingArrow = positionIcon.querySelector('.position-heading') as SVGElement;
+  // Made at the initial centre but put on only with the first fix, as is its accuracy circle.
   const currentPosition = L.marker(settings.center, {
     icon: L.divIcon({
-      html: HEADING_SVG + POSITION_SVG,
+      html: positionIcon,
       iconSize: [16, 16],
       iconAnchor: [8, 8],
       popupAnchor: [0, -10],
@@ -184,10 +191,8 @@ export function createMapLayers(
     }),
     interactive: false,
     keyboard: false,
-  }).addTo(map);
-  const currentPositionRadius = L.circle(settings.center, { radius: 0, interactive: false }).addTo(
-    map,
-  );
+  });
+  const currentPositionRadius = L.circle(settings.center, { radius: 0, interactive: false });
 
   return {
     map,
@@ -202,6 +207,7 @@ export function createMapLayers(
     routeLine,
     currentPosition,
     currentPositionRadius,
+    headingArrow,
   };
 }
 

@@ -1,5 +1,6 @@
 // The toolbar read-outs as texts: speed in the distance unit, temperature in its unit, in the
 // language's number form, and the weather icon's class.
+import { SLOWEST_KMH } from '../../device/motion';
 import { formatNumber } from '../../format';
 import { MILES_PER_KM } from '../../routing/units';
 
@@ -17,16 +18,31 @@ export interface WeatherReading {
 }
 
 const ZERO_CELSIUS = 273.15;
+const NBSP = '\u00a0';
+
+/** Milliseconds without a fix after which the speed is no longer known. */
+export const SPEED_STALE_MS = 30_000;
 
 /**
- * Takes a speed in km/h, `unitDistance` and the language; gives the whole-number speed in km/h or
- * mph.
+ * Takes the smoothed speed in km/h, the milliseconds since the last fix (undefined before the
+ * first), `unitDistance` and the language; gives the whole-number speed in km/h or mph. The
+ * smoothing counts every speed up to SLOWEST_KMH as 0, so such a speed reads as "< 5 km/h"
+ * ("< 3,1 mph", the same bound); without a fix for SPEED_STALE_MS, as "–".
  */
-export function speedReadout(speed: number, unitDistance: string, lang: string): Readout {
-  if (unitDistance === 'milles') {
-    return { value: formatNumber(speed * MILES_PER_KM, lang), unit: 'mph' };
+export function speedReadout(
+  speed: number,
+  sinceFixMs: number | undefined,
+  unitDistance: string,
+  lang: string,
+): Readout {
+  if (sinceFixMs === undefined || sinceFixMs >= SPEED_STALE_MS) return { value: '–', unit: '' };
+  const miles = unitDistance === 'milles';
+  const unit = miles ? 'mph' : 'km/h';
+  const factor = miles ? MILES_PER_KM : 1;
+  if (!(speed > SLOWEST_KMH)) {
+    return { value: `<${NBSP}${formatNumber(SLOWEST_KMH * factor, lang, 1, 0)}`, unit };
   }
-  return { value: formatNumber(speed, lang), unit: 'km/h' };
+  return { value: formatNumber(speed * factor, lang), unit };
 }
 
 /**

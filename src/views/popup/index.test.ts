@@ -206,20 +206,19 @@ describe('openMarkerPopup', () => {
     expect(lines(popup)).toContain('Distance à parcourir : 2,3 km');
   });
 
-  it.each([
-    ['there is no position yet', undefined, undefined],
-    [
-      'no route leads to the user',
-      [42.503, 1.503] as LatLngTuple,
-      'No trail point near the position',
-    ],
-  ])('shows no distance when %s', (_case, here, error) => {
-    position = here;
+  it('shows no distance when no route leads to the user', () => {
     const popup = setUp();
     popup.openMarkerPopup({ latlng: [42.5, 1.5] });
-    requests[0]?.callback(error ?? null);
-    expect(requests).toHaveLength(here ? 1 : 0);
+    requests[0].callback('No trail point near the position');
     expect(lines(popup).some((line) => line.startsWith('Distance'))).toBe(false);
+  });
+
+  it('says that the position is unknown before the first fix, and asks for no route', () => {
+    position = undefined;
+    const popup = setUp();
+    popup.openMarkerPopup({ latlng: [42.5, 1.5] });
+    expect(requests).toHaveLength(0);
+    expect(lines(popup)).toContain('Distance à parcourir : Position inconnue');
   });
 
   it('cancels the distance request when another popup opens or its own closes', () => {
@@ -294,17 +293,40 @@ describe('route controls', () => {
     expect(plan._start).toEqual([42.503, 1.503, null]);
   });
 
-  it.each<[string, LatLngTuple | undefined, LatLngTuple | undefined, unknown]>([
-    ['from the user', [42.503, 1.503], undefined, [42.503, 1.503, null]],
-    ['and leave the start open without a position', undefined, undefined, null],
-    ['and keep a chosen start', [42.503, 1.503], [42.6, 1.6], [42.6, 1.6, null]],
-  ])('set the goal %s', (_case, here, chosen, start) => {
+  it.each<[string, LatLngTuple | undefined, LatLngTuple | undefined, unknown, string]>([
+    ['from the user', [42.503, 1.503], undefined, [42.503, 1.503, null], ''],
+    [
+      'and leave the start open without a position, saying so',
+      undefined,
+      undefined,
+      null,
+      ' · Position inconnue : choisissez aussi un départ',
+    ],
+    ['and keep a chosen start', [42.503, 1.503], [42.6, 1.6], [42.6, 1.6, null], ''],
+    ['and keep a chosen start without a position', undefined, [42.6, 1.6], [42.6, 1.6, null], ''],
+  ])('set the goal %s', (_case, here, chosen, start, told) => {
     position = here;
     const popup = setUp();
     if (chosen) plan.start(chosen[0], chosen[1]);
     popup.openMarkerPopup({ latlng: [42.5, 1.5] });
     tap(control('route-end'));
     expect([plan._start, plan._goal]).toEqual([start, [42.5, 1.5, null]]);
+    expect(toasts.map((text) => text.replace(/\u00a0/g, ' '))).toEqual([
+      `Arrivée : 42°30'0"N, 1°30'0"E${told}`,
+    ]);
+  });
+
+  it('say that the start cannot go to the user before the first fix', () => {
+    position = undefined;
+    const popup = setUp();
+    plan.start(42.501, 1.5);
+    plan.goal(42.6, 1.6);
+    popup.openMarkerPopup({ latlng: [42.501, 1.5] });
+    tap(control('route-start'));
+    expect(plan._start).toBeNull();
+    expect(toasts.map((text) => text.replace(/\u00a0/g, ' '))).toEqual([
+      'Position inconnue : départ retiré',
+    ]);
   });
 
   it('add and remove a detour', () => {

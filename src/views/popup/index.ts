@@ -4,7 +4,7 @@
 import type { Service } from '../../data/decoder';
 import type { CourseMap } from '../../data/model';
 import { translateElement, type Translate } from '../../i18n';
-import { formatDistance } from '../../format';
+import { formatDistance, withColon } from '../../format';
 import { info } from '../../log';
 import type { RoutePlan, RouteService } from '../../routing/plan';
 import type { RouteCallback, RouteRequest } from '../../routing/result';
@@ -184,14 +184,22 @@ export function setUpMarkerPopup(deps: MarkerPopupDeps): {
     const set = (point: PlanPoint, shown = name) =>
       deps.feedback.toast(pointSetText(point, shown, deps.getLang(), t));
     const removed = (point: PlanPoint) => deps.feedback.toast(pointRemovedText(point, t));
+    const unknownPosition = (then: string) =>
+      `${withColon(t('Position inconnue'), deps.getLang())} ${t(then)}`;
     switch (role) {
       case 'route-start':
         if (!route.isStart(latitude, longitude)) {
           route.start(latitude, longitude, service);
           set('start');
-        } else if (here && (route.hasGoal() || route.hasDetours())) {
-          route.start(here[0], here[1]);
-          set('start', t('Votre position'));
+        } else if (route.hasGoal() || route.hasDetours()) {
+          if (here) {
+            route.start(here[0], here[1]);
+            set('start', t('Votre position'));
+          } else {
+            // The start would go to the walker, who is nowhere yet.
+            route.start(null);
+            deps.feedback.toast(unknownPosition('départ retiré'));
+          }
         } else {
           route.start(null);
           removed('start');
@@ -214,9 +222,15 @@ export function setUpMarkerPopup(deps: MarkerPopupDeps): {
           removed('goal');
         } else {
           // Without a fix there is no place to start from: the goal waits for a start.
+          const waits = !route.hasStart() && !here;
           if (!route.hasStart() && here) route.start(here[0], here[1]);
           route.goal(latitude, longitude, service);
-          set('goal');
+          if (waits) {
+            const goal = pointSetText('goal', name, deps.getLang(), t);
+            deps.feedback.toast(`${goal} · ${unknownPosition('choisissez aussi un départ')}`);
+          } else {
+            set('goal');
+          }
         }
         return close(popup);
       case 'route-reset':
@@ -257,7 +271,10 @@ export function setUpMarkerPopup(deps: MarkerPopupDeps): {
   const measure = (popup: OpenPopup): void => {
     cancelDistance();
     const here = deps.position();
-    if (!here) return;
+    if (!here) {
+      popup.distance = deps.t()('Position inconnue');
+      return;
+    }
     const { place } = popup;
     popup.distance = '…';
     let request: RouteRequest | undefined = undefined;
