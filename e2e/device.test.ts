@@ -120,7 +120,7 @@ describe('refused position', () => {
       .poll(() => dialog.locator('.dialog-title').innerText(), { timeout: 5000 })
       .toBe('Avis');
     expect(await dialog.locator('.dialog-text').innerText()).toBe(
-      "Cette application nécessite l'accès à la position de votre appareil. La fonctionnalité de localisation est désactivée.",
+      "Cette application a besoin de la position de votre appareil, et la localisation lui est refusée. Pour l'activer : dans les réglages du téléphone (ou les paramètres du site, dans le navigateur), autorisez la position pour cette application, activez la localisation, puis rouvrez l'application.",
     );
     await dialog.locator('.dialog-button').click();
     await expect.poll(() => page.locator('.dialog.modal-in').count()).toBe(0);

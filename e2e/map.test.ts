@@ -61,11 +61,13 @@ describe('course on the map', () => {
     await expect
       .poll(() => mapView(page).then((view) => view.visibleServices))
       .toBe(visibleCount(defaultConfig().hideServices));
+    await expect.poll(() => mapView(page).then((view) => view.positionShown)).toBe(true);
     const view = await mapView(page);
     expect(view.courseLines).toBe(course.map.routes.length);
     expect(view.shownMarkers + view.shownClusters).toBeGreaterThan(0);
     expect(view.readouts).toEqual({
-      speed: '0',
+      // One fix, standing: slower than the smoothing keeps.
+      speed: '<\u00a05',
       unitDistance: 'km/h',
       temperature: '-',
       unitTemperature: '',
@@ -313,7 +315,7 @@ describe('position and weather', () => {
     await expect
       .poll(() => mapView(page).then((view) => [view.position, view.accuracyRadius]))
       .toEqual([[START.latitude, START.longitude], START.accuracy]);
-    expect((await mapView(page)).readouts.speed).toBe('0');
+    expect((await mapView(page)).readouts.speed).toBe('<\u00a05');
 
     await page.waitForTimeout(3000);
     await context.setGeolocation(NORTH);

@@ -59,12 +59,13 @@ const POSITION_SVG =
   '<circle cx="11.5" cy="11.5" r="10.5" fill="rgb(0,170,213)" stroke="#fff" stroke-width="2"/>' +
   '</svg>';
 
-// The direction of travel: a wedge just outside the disc, pointing north until it is turned
-// about the disc's centre. The page style shows it only while it has a direction to show.
+// The direction: a wedge whose base follows the disc's edge (radius 8 px about the centre of
+// its 40 px square), pointing north until it is turned about the disc's centre. The page style
+// shows it only while it has a direction to show.
 const HEADING_SVG =
   '<svg class="position-heading" xmlns="http://www.w3.org/2000/svg" width="40" height="40"' +
   ' viewBox="0 0 40 40" aria-hidden="true">' +
-  '<path d="M20 1 L28 12.5 Q20 9 12 12.5 Z" fill="rgb(0,170,213)" stroke="#fff"' +
+  '<path d="M20 1.5 L25.1 13.9 A8 8 0 0 0 14.9 13.9 Z" fill="rgb(0,170,213)" stroke="#fff"' +
   ' stroke-width="1.5" stroke-linejoin="round"/></svg>';
 
 // Leaflet looks for its images beside its stylesheet, which a bundler moves: give the bundled ones.
