@@ -90,9 +90,12 @@ export class RouteGuidance {
     const match = this.line.locate(latitude, longitude, this._along);
     const toGoal = this.line.length - match.along;
     const onLine = match.offset <= OFF_ROUTE_M;
-    // The walker comes onto the route with a fix precise enough to tell, on its line, short of
-    // its end: a walker who planned the route standing at its goal has its start ahead, and a
-    // circuit's start, which is also its end, matches the earliest pass.
+    // Until a fix lies on the route, the walker has not set out: the strip gives the distance
+    // to the start as the crow flies, however far, and never calls them off the route. On the
+    // route means as near its line as the off-route notice allows (OFF_ROUTE_M), with a fix
+    // precise enough to tell, and short of its end by more than ARRIVAL_M: a walker who
+    // planned the route standing at its goal has its start ahead, while a circuit's start,
+    // which is also its end, matches the earliest pass.
     if (!this._joined) {
       if (!(accuracy < OFF_ROUTE_M && onLine && toGoal > ARRIVAL_M)) {
         return { phase: 'approach', toStart: _metres(fix, this.line.points[0]) };
