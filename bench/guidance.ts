@@ -56,7 +56,7 @@ function walkFixes(route: RouteGuidance, random: () => number): GuidanceFix[] {
     const latitude = p.y + t * (q.y - p.y) + (off * Math.sin(angle)) / METRES_PER_DEGREE;
     const scale = METRES_PER_DEGREE * Math.cos((latitude * Math.PI) / 180);
     const longitude = p.x + t * (q.x - p.x) + (off * Math.cos(angle)) / scale;
-    fixes.push({ coords: { latitude, longitude, accuracy: 8 } });
+    fixes.push({ coords: { latitude, longitude, accuracy: 8 }, timestamp: fixes.length * 1000 });
   }
   return fixes;
 }
@@ -138,7 +138,10 @@ export async function run(): Promise<void> {
   const probe = new RouteGuidance(result, legs);
   const buildMs = performance.now() - buildBegan;
   let offReadings = 0;
-  for (const fix of fixes) if (probe.update(fix).offRoute) offReadings++;
+  for (const fix of fixes) {
+    const reading = probe.update(fix);
+    if (reading.phase === 'route' && reading.offRoute) offReadings++;
+  }
   const ours = timeFixes(ROUNDS, fixes, () => {
     const guidance = new RouteGuidance(result, legs);
     return (fix) => guidance.update(fix);

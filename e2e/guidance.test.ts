@@ -1,6 +1,7 @@
 // Live guidance in Debian's Chromium against the production build: a route planned on the
-// largest shipped course, position fixes along it, one far from it and back, and the heading
-// arrow of a walker on the move.
+// largest shipped course, position fixes along it, one far from it and back, a detour walked out
+// and back to an arrival and on, a circuit far away, a change of course, and the heading arrow
+// of a walker on the move.
 import { readFile } from 'node:fs/promises';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
@@ -13,8 +14,9 @@ import type { TestHook } from '../src/testhook';
 import type { GuidanceView } from '../src/views/map/guidance';
 import type { RouteView } from '../src/views/route';
 import { readGpx } from '../tools/gpx-reader';
+import circuits from '../build/andorra/circuits.json';
 import { GRANTED_POSITION, contextPerTest } from './browser';
-import { chooseCourse, mapView, openApp } from './pages';
+import { chooseCourse, mapView, openApp, openPanelEntry } from './pages';
 import { shippedData } from './shipped';
 
 const baseUrl = inject('baseUrl');
@@ -26,6 +28,13 @@ const START: [number, number] = [42.567, 1.598];
 const DETOUR: [number, number] = [42.56911, 1.587568];
 const GOAL: [number, number] = [42.56498, 1.576216];
 const ACCURACY = 10;
+// Canillo, a place up the trail above it, and a goal down the valley on the other side of
+// Canillo: the way up to the detour is walked back down through Canillo to the goal.
+const OUT_AND_BACK: [number, number][] = [
+  [42.567, 1.598],
+  [42.57, 1.599],
+  [42.56094, 1.5935],
+];
 
 const { courses } = shippedData();
 const course = courses.parcours.reduce((a, b) =>
@@ -39,15 +48,23 @@ function guidance(page: Page): Promise<GuidanceView> {
   return page.evaluate(() => (window as unknown as HookWindow).norvaleTestHook.guidance());
 }
 
-// Opens the course's map with the route planned from the start through the detour to the goal;
-// gives the route's line and the metres along it of each checkpoint.
-async function plannedRoute(page: Page): Promise<{ line: RouteLine; checkpoints: number[] }> {
+// Opens the course's map with the route planned from the start through the detours to the
+// goal; gives the route's line and the metres along it of each checkpoint.
+async function plannedRoute(
+  page: Page,
+  places: [number, number][] = [START, DETOUR, GOAL],
+): Promise<{ line: RouteLine; checkpoints: number[] }> {
   await openApp(page, baseUrl);
   await chooseCourse(page, course);
   await page.evaluate(
-    (places) => (window as unknown as HookWindow).norvaleTestHook.planRoute(places),
-    [START, DETOUR, GOAL],
+    (through) => (window as unknown as HookWindow).norvaleTestHook.planRoute(through),
+    places,
   );
+  return routeLine(page);
+}
+
+// Waits for the plan's route; gives its line and the metres along it of each checkpoint.
+async function routeLine(page: Page): Promise<{ line: RouteLine; checkpoints: number[] }> {
   await page.waitForFunction(
     () => (window as unknown as HookWindow).norvaleTestHook.routeLine() !== null,
     undefined,
@@ -117,13 +134,43 @@ async function openEditor(page: Page): Promise<void> {
   await page.waitForTimeout(500);
 }
 
-async function newPage(): Promise<Page> {
-  context = await newContext({
-    ...GRANTED_POSITION,
-    serviceWorkers: 'block',
-    viewport: { width: 412, height: 860 },
-  });
+async function newPage(viewport = { width: 412, height: 860 }): Promise<Page> {
+  context = await newContext({ ...GRANTED_POSITION, serviceWorkers: 'block', viewport });
   return context.newPage();
+}
+
+// Metres between two places.
+function metres(
+  a: { latitude: number; longitude: number },
+  b: { latitude: number; longitude: number },
+) {
+  return LatLng.distance({ x: a.latitude, y: a.longitude }, { x: b.latitude, y: b.longitude });
+}
+
+// A distance as the strip writes it in French: kilometres with one decimal, under a kilometre
+// tens of metres.
+function shownKm(metres: number): string {
+  if (metres < 995) return `${Math.round(metres / 10) * 10} m`;
+  return `${(metres / 1000).toFixed(1).replace('.', ',')} km`;
+}
+
+// Whether every shown cell of the strip holds its figures whole, inside the cell and the page.
+function figuresWhole(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.guidance-cell')]
+      .filter((cell) => !cell.hidden)
+      .every((cell) => {
+        const box = cell.getBoundingClientRect();
+        const figures = cell.querySelector('.guidance-text > :last-child') as HTMLElement;
+        const line = figures.getBoundingClientRect();
+        return (
+          line.left >= box.left &&
+          line.right <= box.right &&
+          box.right <= document.documentElement.clientWidth &&
+          figures.scrollWidth <= Math.ceil(line.width)
+        );
+      }),
+  );
 }
 
 describe('guidance', () => {
@@ -235,6 +282,106 @@ describe('guidance', () => {
     expect(accuracyRadius).toBe(ACCURACY);
     expect(Number(readouts.speed)).toBeGreaterThan(0);
     expect(errors).toEqual([]);
+  });
+
+  it('walks a detour out and back to the goal with a distance to the goal that only falls, arrives, and walks on in silence', async () => {
+    const page = await newPage({ width: 360, height: 780 });
+    // Up the valley, beyond the detour and off every part of the route, before setting out.
+    const away = { latitude: 42.5745, longitude: 1.6 };
+    await context.setGeolocation({ ...away, accuracy: ACCURACY });
+    const { line, checkpoints } = await plannedRoute(page, OUT_AND_BACK);
+    expect(checkpoints.length).toBe(3);
+    expect(line.locate(away.latitude, away.longitude).offset).toBeGreaterThan(100);
+    // The first leg walked back: the route passes its start a second time on the way.
+    const start = pointAt(line, 0);
+    const returnsAt = line.locate(start.latitude, start.longitude, checkpoints[1] + 100);
+    expect(returnsAt.offset).toBeLessThan(5);
+    expect(returnsAt.along).toBeCloseTo(2 * checkpoints[1], -2);
+
+    const before = await guidance(page);
+    expect(before).toMatchObject({ shown: true, phase: 'approach', offRoute: false });
+    expect(before.start).toBe(shownKm(metres(away, start)));
+    expect(await page.locator('.guidance-start').innerText()).toMatch(/^Départ à\s/);
+
+    const readings: { along: number; view: GuidanceView }[] = [];
+    for (let along = 0; along < line.length - 100; along += 150) {
+      const place = pointAt(line, along);
+      await moveTo(page, place);
+      const view = await guidance(page);
+      readings.push({ along: line.locate(place.latitude, place.longitude, along).along, view });
+      if (readings.length % 8 === 1) expect(await figuresWhole(page)).toBe(true);
+    }
+    const firstLeg = readings.filter(({ along }) => along < checkpoints[1] - 20);
+    expect(firstLeg.length).toBeGreaterThan(8);
+    for (const { view } of firstLeg) {
+      expect(view).toMatchObject({ shown: true, phase: 'route', offRoute: false });
+      expect(view.next).toMatch(/^\d+(,\d)? (m|km) · (\d+ min|\d+ h \d\d)$/);
+    }
+    expect(await page.locator('.guidance-next .guidance-label').innerText()).toBe(
+      'Prochaine étape · Étape 2',
+    );
+    const toGoal = readings.map(({ view }) => view.toGoal as number);
+    toGoal.slice(1).forEach((metres, i) => expect(metres).toBeLessThan(toGoal[i]));
+    readings.forEach(({ along, view }) =>
+      expect(Math.abs((view.toGoal as number) - (line.length - along))).toBeLessThan(15),
+    );
+    expect(readings.at(-1)?.view.next).toBe('');
+
+    // At the goal, then 85 m on past it and 90 m beside it.
+    const end = pointAt(line, line.length);
+    await moveTo(page, end);
+    const arrived = await guidance(page);
+    expect(arrived).toMatchObject({ shown: true, phase: 'arrived', goal: '', offRoute: false });
+    expect(arrived.arrived).toMatch(new RegExp(`^${shownKm(line.length)} · \\d+ min$`));
+    expect(await page.locator('.guidance-arrived').innerText()).toMatch(/^Arrivée atteinte\s/);
+    expect(await figuresWhole(page)).toBe(true);
+    const last = line.points[line.points.length - 2];
+    const beyond = (share: number) => ({
+      latitude: end.latitude + (end.latitude - last.y) * share,
+      longitude: end.longitude + (end.longitude - last.x) * share,
+    });
+    const share = 85 / metres(end, { latitude: last.y, longitude: last.x });
+    for (const place of [beyond(share / 2), beyond(share), awayFrom(line, beyond(share), 90)]) {
+      await moveTo(page, place);
+      expect(await guidance(page)).toEqual(arrived);
+    }
+    expect(metres(end, awayFrom(line, beyond(share), 90))).toBeGreaterThan(80);
+    expect(await page.locator('.off-route-notice').isVisible()).toBe(false);
+  });
+
+  it('gives the distance to the start of a circuit far away, and drops the guidance when another course is shown', async () => {
+    const page = await newPage();
+    await openApp(page, baseUrl);
+    await chooseCourse(page, course);
+    await openPanelEntry(page, 'a[href="/circuits/"]');
+    await page.locator('.page-current [data-circuit]').first().click();
+    const { line } = await routeLine(page);
+    const [latitude, longitude] = circuits[0].points[0];
+    const walker = { latitude: START[0], longitude: START[1] };
+    expect(metres(walker, { latitude, longitude })).toBeGreaterThan(4000);
+    const first = { latitude: line.points[0].y, longitude: line.points[0].x };
+    await moveTo(page, { latitude: walker.latitude + 0.0001, longitude: walker.longitude });
+    const far = await guidance(page);
+    expect(far).toMatchObject({
+      shown: true,
+      phase: 'approach',
+      next: '',
+      goal: '',
+      offRoute: false,
+    });
+    expect(far.start).toBe(
+      shownKm(metres({ ...walker, latitude: walker.latitude + 0.0001 }, first)),
+    );
+
+    await moveTo(page, pointAt(line, 500));
+    expect(await guidance(page)).toMatchObject({ shown: true, phase: 'route' });
+    const other = courses.parcours.find((candidate) => candidate.id !== course.id);
+    if (!other) throw new Error('The shipped data has one course only');
+    await chooseCourse(page, other);
+    await expect.poll(() => guidance(page).then((view) => view.shown)).toBe(false);
+    await moveTo(page, pointAt(line, 600));
+    expect(await guidance(page)).toMatchObject({ shown: false, phase: undefined, goal: '' });
+    expect(await page.locator('.guidance-strip').isVisible()).toBe(false);
   });
 
   it('shows nothing without a route', async () => {

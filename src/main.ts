@@ -447,7 +447,6 @@ function setUpMapScreen(
     vibrate: (pattern) => {
       if ('vibrate' in navigator) navigator.vibrate(pattern);
     },
-    toast: feedback.toast,
   });
   const recording = setUpRecording({
     bus: app,

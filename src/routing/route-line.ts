@@ -92,8 +92,8 @@ export class RouteLine {
   }
 
   /**
-   * Takes a position and the metres along the route of the previous fix's match (0, the start,
-   * when there was none); gives the nearest place on the route. Where the route passes near
+   * Takes a position and the metres along the route of the walker's last known place on it (0,
+   * the start, when there is none); gives the nearest place on the route. Where the route passes near
    * the position more than once (out and back, a loop that crosses itself), each pass within
    * PASS_TOLERANCE_M of the nearest one competes, and the one nearest along the route to the
    * previous match wins, a step back counting BACKWARD_WEIGHT steps ahead: the part walked

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GuidanceReading } from '../../routing/guidance';
-import { goalReached, guidanceDistance, guidanceStrip } from './guidance-model';
+import { guidanceDistance, guidanceStrip } from './guidance-model';
 
 describe('guidanceDistance', () => {
   it.each([
@@ -28,6 +28,7 @@ describe('guidanceStrip', () => {
     { display: 'Arinsal' },
   ];
   const reading = (nextCheckpoint: number | undefined): GuidanceReading => ({
+    phase: 'route',
     latitude: 42.5,
     longitude: 1.5,
     along: 500,
@@ -41,6 +42,7 @@ describe('guidanceStrip', () => {
 
   it('names the next checkpoint before the goal and gives both distances and times', () => {
     expect(guidanceStrip(reading(1), checkpoints, 'km', 'fr', times)).toEqual({
+      phase: 'route',
       next: {
         name: 'Refugi de Sorteny',
         distance: { value: '1,5', unit: 'km' },
@@ -57,18 +59,35 @@ describe('guidanceStrip', () => {
     ['the goal', 2],
     ['past the end', undefined],
   ])('leaves the next checkpoint out when it is %s', (_case, next) => {
-    expect(guidanceStrip(reading(next), checkpoints, 'km', 'en', times).next).toBeUndefined();
+    expect(guidanceStrip(reading(next), checkpoints, 'km', 'en', times)).toMatchObject({
+      phase: 'route',
+      next: undefined,
+    });
   });
-});
 
-describe('goalReached', () => {
   it.each([
-    [{ offRoute: false, toGoal: 0 }, true],
-    [{ offRoute: false, toGoal: 20 }, true],
-    [{ offRoute: false, toGoal: 40 }, false],
-    // Near the goal but off the route, on a trail beside it.
-    [{ offRoute: true, toGoal: 5 }, false],
-  ])('%o: %s', (reading, reached) => {
-    expect(goalReached(reading)).toBe(reached);
+    [
+      { phase: 'approach', toStart: 4480 },
+      'fr',
+      { phase: 'approach', toStart: { value: '4,5', unit: 'km' } },
+    ],
+    [
+      { phase: 'approach', toStart: 120 },
+      'en',
+      { phase: 'approach', toStart: { value: '120', unit: 'm' } },
+    ],
+    // 6.4 km in an hour and 52 minutes and a half, which rounds to the minute.
+    [
+      { phase: 'arrived', walked: 6412, seconds: 6750 },
+      'fr',
+      { phase: 'arrived', walked: { value: '6,4', unit: 'km' }, time: '1\u00a0h\u00a053' },
+    ],
+    [
+      { phase: 'arrived', walked: 640, seconds: 600 },
+      'en',
+      { phase: 'arrived', walked: { value: '640', unit: 'm' }, time: '10\u00a0min' },
+    ],
+  ] as [GuidanceReading, string, object][])('shows %o in %s as %o', (shown, lang, strip) => {
+    expect(guidanceStrip(shown, checkpoints, 'km', lang, times)).toEqual(strip);
   });
 });

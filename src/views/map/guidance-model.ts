@@ -1,6 +1,7 @@
 // What the guidance strip and the off-route notice show for a reading: the distances and walking
 // times to the next checkpoint and to the goal, and the distance back to the route, in the
-// distance unit and the language's number form; and when the goal counts as reached.
+// distance unit and the language's number form; before the route, how far its start is; at
+// its end, what was walked.
 import { formatDuration, formatNumber } from '../../format';
 import type { GuidanceReading } from '../../routing/guidance';
 import { FEET_PER_METRE, MILES_PER_KM } from '../../routing/units';
@@ -13,24 +14,29 @@ export interface DistanceText {
   unit: 'm' | 'km' | 'ft' | 'mi';
 }
 
-/** The strip's texts: the next checkpoint when it is not the goal, the goal, the notice. */
-export interface GuidanceStrip {
-  next?: { name: string; distance: DistanceText; time: string };
-  goal: DistanceText;
-  goalTime: string;
-  offRoute: boolean;
-  /** From the position back to the route line. */
-  offset: DistanceText;
-}
+/** The strip's texts, by the walk's phase. */
+export type GuidanceStrip =
+  | {
+      phase: 'approach';
+      /** As the crow flies to the route's start. */
+      toStart: DistanceText;
+    }
+  | {
+      phase: 'route';
+      /** The next checkpoint when it is not the goal. */
+      next?: { name: string; distance: DistanceText; time: string };
+      goal: DistanceText;
+      goalTime: string;
+      offRoute: boolean;
+      /** From the position back to the route line. */
+      offset: DistanceText;
+    }
+  | { phase: 'arrived'; walked: DistanceText; time: string };
 
 // Under about a kilometre, or a tenth of a mile, the last stretch counts in tens of metres or
 // feet: a tenth of a kilometre is a minute's walk, too coarse for the approach to a turn.
 const NEAR_M = 995;
 const NEAR_MILES = 0.095;
-
-// On the route and this close to its end along it, the walker has arrived: phone fixes scatter
-// by 5 to 20 m, so a closer mark might never be met.
-export const GOAL_REACHED_M = 25;
 
 /** Takes metres, the configured distance unit and the language; gives the strip's distance. */
 export function guidanceDistance(metres: number, unitDistance: string, lang: string): DistanceText {
@@ -45,8 +51,8 @@ export function guidanceDistance(metres: number, unitDistance: string, lang: str
 
 /**
  * Takes a reading, the route's checkpoints in route order, the distance unit, the language and
- * the walking times ahead; gives the strip's texts. The next checkpoint is left out when it is
- * the goal, whose cell says as much.
+ * the walking times ahead (read on the route only); gives the strip's texts. On the route, the
+ * next checkpoint is left out when it is the goal, whose cell says as much.
  */
 export function guidanceStrip(
   reading: GuidanceReading,
@@ -55,26 +61,32 @@ export function guidanceStrip(
   lang: string,
   times: TimesAhead,
 ): GuidanceStrip {
+  const distance = (metres: number) => guidanceDistance(metres, unitDistance, lang);
+  if (reading.phase === 'approach')
+    return { phase: 'approach', toStart: distance(reading.toStart) };
+  if (reading.phase === 'arrived') {
+    return {
+      phase: 'arrived',
+      walked: distance(reading.walked),
+      time: formatDuration(reading.seconds),
+    };
+  }
   const { nextCheckpoint } = reading;
   const beforeGoal = nextCheckpoint !== undefined && nextCheckpoint < checkpoints.length - 1;
   return {
+    phase: 'route',
     next: beforeGoal
       ? {
           name: shownName(checkpoints[nextCheckpoint].display),
-          distance: guidanceDistance(reading.toNextCheckpoint, unitDistance, lang),
+          distance: distance(reading.toNextCheckpoint),
           time: formatDuration(times.toNextCheckpoint),
         }
       : undefined,
-    goal: guidanceDistance(reading.toGoal, unitDistance, lang),
+    goal: distance(reading.toGoal),
     goalTime: formatDuration(times.toGoal),
     offRoute: reading.offRoute,
-    offset: guidanceDistance(reading.offset, unitDistance, lang),
+    offset: distance(reading.offset),
   };
-}
-
-/** Takes a reading; whether the walker is on the route at its end. */
-export function goalReached(reading: Pick<GuidanceReading, 'offRoute' | 'toGoal'>): boolean {
-  return !reading.offRoute && reading.toGoal <= GOAL_REACHED_M;
 }
 
 function _tens(value: number, lang: string): string {

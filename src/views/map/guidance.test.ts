@@ -24,9 +24,11 @@ const MAP_PAGE = LAYOUT.slice(
   LAYOUT.indexOf('<div class="page-holder"'),
 );
 
+// A fix, ten minutes after the one before.
+let clock = 0;
 const fix = (latitude: number, longitude = 1.5, accuracy = 10) => ({
   coords: { latitude, longitude, accuracy },
-  timestamp: 0,
+  timestamp: (clock += 600_000),
 });
 // 100 m east of the route.
 const EAST = 1.5 + 100 / 82_000;
@@ -34,7 +36,6 @@ const EAST = 1.5 + 100 / 82_000;
 let bus: EventBus;
 let plan: GuidancePlan;
 let vibrate: Mock<(pattern: number[]) => void>;
-let toasts: string[];
 let config: { unitDistance: string; lang: string };
 let guidance: ReturnType<typeof setUpGuidance>;
 
@@ -47,16 +48,14 @@ beforeEach(() => {
   bus = new EventBus();
   plan = { route: null, checkpoints: [] };
   vibrate = vi.fn<(pattern: number[]) => void>();
-  toasts = [];
   config = { unitDistance: 'km', lang: 'en' };
   guidance = setUpGuidance({
     bus,
     getConfig: () => config,
-    t: () => (key) => (key === 'Arrivée atteinte' ? 'Destination reached' : key),
+    t: () => (key) => key,
     getPlan: () => plan,
     page: document.querySelector('.page[data-name="index"]') as HTMLElement,
     vibrate,
-    toast: (text) => toasts.push(text),
   });
 });
 
@@ -101,19 +100,75 @@ describe('guidance strip', () => {
     expect(guidance.inspect().goal).toBe('180 ft · 1 min');
   });
 
-  it('says once that the goal is reached, and not to a walker who planned at the goal', () => {
-    bus.emit('locationUpdated', fix(42.51));
+  it('says at the goal what was walked, then nothing more, off the route or not', () => {
+    bus.emit('locationUpdated', fix(42.5));
     planRoute();
-    bus.emit('locationUpdated', fix(42.51));
-    expect(toasts).toEqual([]);
     bus.emit('locationUpdated', fix(42.505));
-    bus.emit('locationUpdated', fix(42.5099));
-    bus.emit('locationUpdated', fix(42.51));
-    expect(toasts).toEqual(['Destination reached']);
+    // 22 m short of the end, twenty minutes after the first fix on the route.
+    bus.emit('locationUpdated', fix(42.5098));
+    const arrived = {
+      shown: true,
+      phase: 'arrived',
+      arrived: '1.1 km · 20 min',
+      start: '',
+      next: '',
+      goal: '',
+      offRoute: false,
+      vibrations: 0,
+    };
+    expect(guidance.inspect()).toEqual(arrived);
+    // On 90 m past the end, and back along the route.
+    for (const latitude of [42.5104, 42.5108, 42.5108, 42.505]) {
+      bus.emit('locationUpdated', fix(latitude));
+      expect(guidance.inspect()).toEqual(arrived);
+    }
+    expect(notice().hidden).toBe(true);
+    expect(vibrate).not.toHaveBeenCalled();
+  });
+
+  it('tells a walker away from the route how far its start is, without calling them off it', () => {
+    // 3.3 km south of the start.
+    bus.emit('locationUpdated', fix(42.47));
     planRoute();
-    bus.emit('locationUpdated', fix(42.501));
+    for (const latitude of [42.4701, 42.4702, 42.4703]) {
+      bus.emit('locationUpdated', fix(latitude));
+    }
+    expect(guidance.inspect()).toMatchObject({
+      shown: true,
+      phase: 'approach',
+      start: '3.3 km',
+      next: '',
+      goal: '',
+      offRoute: false,
+    });
+    expect(vibrate).not.toHaveBeenCalled();
+    bus.emit('locationUpdated', fix(42.5001));
+    expect(guidance.inspect()).toMatchObject({
+      phase: 'route',
+      start: '',
+      goal: '1.1 km · 17 min',
+    });
+
+    // Planned standing at the goal, the walker has the route's start ahead.
     bus.emit('locationUpdated', fix(42.51));
-    expect(toasts).toEqual(['Destination reached', 'Destination reached']);
+    planRoute();
+    expect(guidance.inspect()).toMatchObject({ phase: 'approach', start: '1.1 km' });
+  });
+
+  it('drops the guidance of a route when another course is shown, not when the same one is', () => {
+    const shownCourse = {};
+    bus.emit('mapDataUpdated', shownCourse);
+    planRoute();
+    bus.emit('locationUpdated', fix(42.505));
+    bus.emit('mapDataUpdated', shownCourse);
+    expect(guidance.inspect()).toMatchObject({ shown: true, phase: 'route' });
+    bus.emit('mapDataUpdated', {});
+    expect(guidance.inspect()).toMatchObject({ shown: false, phase: undefined, goal: '' });
+    bus.emit('locationUpdated', fix(42.506));
+    expect(guidance.inspect().shown).toBe(false);
+    // A route found on the new course guides again.
+    planRoute();
+    expect(guidance.inspect()).toMatchObject({ shown: true, phase: 'route' });
   });
 
   it('starts over with a new route and goes when the route does', () => {
@@ -130,6 +185,7 @@ describe('guidance strip', () => {
 describe('off-route notice', () => {
   it('shows on the second fix off the route with one vibration, and clears back on it', () => {
     planRoute();
+    bus.emit('locationUpdated', fix(42.502));
     bus.emit('locationUpdated', fix(42.503, EAST));
     expect(notice().hidden).toBe(true);
     bus.emit('locationUpdated', fix(42.5032, EAST));
@@ -145,6 +201,7 @@ describe('off-route notice', () => {
 
   it('is not raised by fixes too vague to tell, nor kept by a new route', () => {
     planRoute();
+    bus.emit('locationUpdated', fix(42.502));
     for (const latitude of [42.503, 42.5032, 42.5034]) {
       bus.emit('locationUpdated', fix(latitude, EAST, 60));
     }
