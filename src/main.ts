@@ -450,6 +450,7 @@ function setUpMapScreen(
     map: screen.layers.map,
     files: browserRecordFiles(),
     course: () => ({ name: courseName(), map: app.mapData as CourseMap<unknown> | undefined }),
+    courses,
     openPopup: uiKitPopup(app),
     dialogs: uiKitDialogs(app),
     toast: feedback.toast,
