@@ -254,9 +254,9 @@ describe('setUpTranslations', () => {
 });
 
 describe('translation tables', () => {
-  it('hold every English key and the 78 French texts that differ from their keys', () => {
-    expect(Object.keys(TABLES.en)).toHaveLength(168);
-    expect(Object.keys(TABLES.fr)).toHaveLength(78);
+  it('hold every English key and the 80 French texts that differ from their keys', () => {
+    expect(Object.keys(TABLES.en)).toHaveLength(171);
+    expect(Object.keys(TABLES.fr)).toHaveLength(80);
     for (const [key, text] of Object.entries(TABLES.fr)) {
       expect(TABLES.en, key).toHaveProperty([key]);
       expect(text, key).not.toBe(key);

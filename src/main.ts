@@ -410,6 +410,7 @@ function setUpMapScreen(
   });
   const { screen } = mapScreen;
   const popup = setUpMarkerPopup({
+    bus: app,
     screen,
     getLang: () => app.config.lang,
     t: () => app.t,

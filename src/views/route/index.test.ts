@@ -431,6 +431,20 @@ describe('itinerary editor', () => {
     expect(route.inspect().editor?.rows).toEqual([]);
   });
 
+  it('renders again in the language chosen while open', () => {
+    routed();
+    plan.editPopup();
+    config.lang = 'en';
+    bus.emit('configChanged');
+    const rows = route.inspect().editor?.rows ?? [];
+    // The plan names its stops through its own lookup, which stays French here.
+    expect(rows.map((row) => [row.display, row.nextStop?.replace(/\u00a0/g, ' ')])).toEqual([
+      ['Hut', '1.2 km'],
+      ['Étape 2', '0.8 km'],
+      ['Étape 3', undefined],
+    ]);
+  });
+
   it('renders once at each routeUpdated while open, and never after it is closed', () => {
     // A course without trails: no notice looks texts up, so that the lookups count the renders.
     current = emptyCourseMap();
