@@ -94,7 +94,7 @@ describe('touch targets', () => {
       expect(tops[i] - tops[i - 1]).toBeGreaterThanOrEqual(LEAST);
   });
 
-  it('measure 44 by 44 at 360 px, 8 px apart: service pins, follow, pause and stop, dialogs, settings', async () => {
+  it('measure 44 by 44 at 360 px, 8 px apart: pins, follow, pause and stop, dialogs, sheet, settings', async () => {
     const context = await newContext({ ...PHONE, viewport: { width: 360, height: 780 } });
     const page = await context.newPage();
     await openApp(page, baseUrl);
@@ -126,8 +126,25 @@ describe('touch targets', () => {
     );
     await expectTargets(page, buttons, 2);
     expectApart(await boxes(page.locator(buttons)), 'dialog buttons');
-    await page.locator(buttons).first().click();
+    // Stopped, the recording shows in its sheet, each button's whole label within it.
+    await page.locator(buttons).last().click();
     await page.locator('.dialog').waitFor({ state: 'detached' });
+    const actions = '.page-current .recording-actions .button';
+    await page.locator(actions).first().waitFor();
+    await expectTargets(page, actions, 3);
+    expectApart(await boxes(page.locator(actions)), 'recording sheet buttons');
+    const cut = await page.locator(actions).evaluateAll((links) =>
+      links
+        .filter((link) => {
+          const box = link.getBoundingClientRect();
+          return [...link.children].some((child) => {
+            const inner = child.getBoundingClientRect();
+            return inner.left < box.left - 0.5 || inner.right > box.right + 0.5;
+          });
+        })
+        .map((link) => link.textContent),
+    );
+    expect(cut).toEqual([]);
 
     await page.locator('.page-current .panel-open[data-panel="right"]').click();
     await page.locator('#configuration.panel-in').waitFor();
