@@ -314,7 +314,7 @@ export function setUpMarkerPopup(deps: MarkerPopupDeps): {
   };
 
   // An open popup shows its texts again in the language chosen: its place's name and title,
-  // the positions' letters and the figures; the place, its segments and figures stay.
+  // the positions' letters and the figures' numbers; what was found at its opening stays.
   deps.bus.on('configChanged', () => {
     const popup = state.last;
     if (!popup?.open || popup.lang === deps.getLang()) return;
