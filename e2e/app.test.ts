@@ -123,7 +123,7 @@ describe('language', () => {
     const english = {
       help: 'Help',
       emergency: 'Emergency - 112',
-      title: 'Configurations',
+      title: 'Settings',
       logo: 'img/logo-en.svg',
       placeholder: 'Search',
     };

@@ -464,14 +464,14 @@ describe('itinerary editor', () => {
     expect((await onLine()).along).toBeGreaterThan(middle.along);
   });
 
-  it('exports the route as a GPX file that reads back to the route points', async () => {
+  it('exports the route as a GPX file named after it that reads back to the route points', async () => {
     const page = await newPage();
     const { line } = await plannedRoute(page);
     await openEditor(page);
     const button = page.locator('.edit-route .export-gpx');
     expect(await button.innerText()).toMatch(/Exporter le GPX/);
     const [download] = await Promise.all([page.waitForEvent('download'), button.click()]);
-    expect(download.suggestedFilename()).toBe(gpxFileName(course.nom.fr, new Date()));
+    expect(download.suggestedFilename()).toBe(gpxFileName('Étape 1 – Étape 3', new Date()));
     const path = await download.path();
     const network = await readGpx(path, { precision: 20, onWarning: () => undefined });
     const read = Array.from(network.segment(0, 'lod0'), (ref) => network.points.at(ref));
@@ -479,8 +479,10 @@ describe('itinerary editor', () => {
     const points = line.points.filter(
       (point, i) => i === 0 || point.x !== line.points[i - 1].x || point.y !== line.points[i - 1].y,
     );
+    // Degrees to 7 decimals, elevations to 1.
+    const to = (value: number, decimals: number) => Number(value.toFixed(decimals)) + 0;
     expect(read.map((point) => [point.y, point.x, point.z])).toEqual(
-      points.map((point) => [point.y, point.x, point.z]),
+      points.map((point) => [to(point.y, 7), to(point.x, 7), to(point.z, 1)]),
     );
     const text = await readFile(path, 'utf8');
     expect([...text.matchAll(/<wpt [^>]*><name>([^<]*)<\/name>/g)].map((m) => m[1])).toEqual([

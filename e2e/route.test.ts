@@ -210,6 +210,50 @@ describe('circuits', () => {
   });
 });
 
+describe('a circuit chosen over a plan', () => {
+  it('asks first, keeps the plan when refused and replaces it when accepted', async () => {
+    const { page, errors } = await newPage('en');
+    await page.evaluate(
+      (places) =>
+        (window as unknown as { norvaleTestHook: TestHook }).norvaleTestHook.planRoute(places),
+      [STATION, CAMPING].map((service): [number, number] => [
+        service.latitude.DEC,
+        service.longitude.DEC,
+      ]),
+    );
+    await expect
+      .poll(() => routeView(page).then((view) => view.routed), { timeout: 15_000 })
+      .toBe(true);
+    const planned = await routeView(page);
+    const question = page.locator('.dialog.modal-in');
+    const choose = async () => {
+      await openPanelEntry(page, 'a[href="/circuits/"]');
+      await page.locator('.page-current [data-circuit]').nth(1).click();
+      await question.waitFor();
+      expect(await question.locator('.dialog-text').innerText()).toBe(
+        'Replace the itinerary with this circuit?',
+      );
+    };
+    await choose();
+    await question.locator('.dialog-button', { hasText: 'Cancel' }).click();
+    await question.waitFor({ state: 'detached' });
+    const kept = await routeView(page);
+    expect([kept.start, kept.detours, kept.goal]).toEqual([
+      planned.start,
+      planned.detours,
+      planned.goal,
+    ]);
+
+    await choose();
+    await question.locator('.dialog-button', { hasText: 'Replace' }).click();
+    const points = circuits[1].points;
+    await expect
+      .poll(() => routeView(page).then((view) => [view.start, view.routed]), { timeout: 15_000 })
+      .toEqual([[...points[0], null], true]);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('itinerary editor', () => {
   it('lists the checkpoints with their figures and follows a deleted row', async () => {
     const { page, errors } = await newPage();

@@ -1,7 +1,7 @@
 // The service search in Debian's Chromium against the production build: reached from the
 // services panel, results nearest first from the last fix or, before one, from the map's centre,
-// pattern characters as plain text, a course change during a search, the panel's other entries
-// and the help page's texts.
+// pattern characters as plain text, a course change during a search, a language change with
+// results shown, the panel's other entries and the help page's texts.
 import { readFileSync } from 'node:fs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
@@ -9,7 +9,7 @@ import type { Picto } from '../src/data/decoder';
 import type { TestHook } from '../src/testhook';
 import { matcherOf } from '../src/views/activites/model';
 import type { SearchView } from '../src/views/search';
-import { distanceKm, nearestFirst, serviceHaystack } from '../src/views/search/model';
+import { distanceKm, nearestFirst, resultRow, serviceHaystack } from '../src/views/search/model';
 import type { LatLngTuple } from '../src/views/map/types';
 import { GRANTED_POSITION, contextPerTest } from './browser';
 import { chooseCourse, mapView, openApp } from './pages';
@@ -36,11 +36,16 @@ const VALLNORD = courseOf(11);
 const IN_ORDINO = { latitude: 42.5562, longitude: 1.5331 };
 
 // The ids of a course's matches for a term, nearest to a place first.
-function expectedIds(course: typeof ORDINO, term: string, origin: LatLngTuple): number[] {
+function expectedIds(
+  course: typeof ORDINO,
+  term: string,
+  origin: LatLngTuple,
+  lang = 'fr',
+): number[] {
   const matches = matcherOf(term);
   const found = course.pois
     .map((poi, index) => ({ poi, index }))
-    .filter(({ poi }) => matches(serviceHaystack(poi, pictos, 'fr')))
+    .filter(({ poi }) => matches(serviceHaystack(poi, pictos, lang)))
     .map(({ poi, index }) => ({ index, km: distanceKm(poi, origin) }));
   return nearestFirst(found).map(({ index }) => course.pois[index].id);
 }
@@ -177,6 +182,53 @@ describe('service search', () => {
       expect(await notFound.isVisible(), term).toBe(expected.length === 0);
     }
     expect(await notFound.innerText()).toBe('Aucun résultat');
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the results shown again in the language chosen while the search is open', async () => {
+    const { page, errors } = await newPage();
+    await chooseCourse(page, ORDINO);
+    await context.setGeolocation(IN_ORDINO);
+    await expect
+      .poll(() => mapView(page).then((view) => view.position))
+      .toEqual([IN_ORDINO.latitude, IN_ORDINO.longitude]);
+    await openSearch(page);
+    const term = 'Ordino';
+    const french = await searchFor(page, term);
+    const here: LatLngTuple = [IN_ORDINO.latitude, IN_ORDINO.longitude];
+    const english = expectedIds(ORDINO, term, here, 'en');
+    const names = (ids: number[], lang: string) =>
+      ids.map((id) => {
+        const poi = ORDINO.pois.find((candidate) => candidate.id === id);
+        if (!poi) throw new Error(`No service ${id} on the course`);
+        return resultRow(poi, pictos, lang).name;
+      });
+    // The shipped names differ between the languages, so that the switch shows.
+    expect(names(english, 'en')).not.toEqual(names(english, 'fr'));
+    expect(french.rows.map((row) => row.name)).toEqual(
+      names(expectedIds(ORDINO, term, here), 'fr'),
+    );
+
+    // The settings' language control, changed while the search page is the one shown.
+    await page
+      .locator('#configuration select[name="lang"]')
+      .evaluate((select: HTMLSelectElement) => {
+        select.value = 'en';
+        select.dispatchEvent(new Event('change', { bubbles: true }));
+      });
+    expect(await currentName(page)).toBe('search');
+    await expect
+      .poll(
+        () =>
+          search(page).then((view) =>
+            view.running ? [] : view.rows.map((row) => [row.name, row.distanceKind]),
+          ),
+        { timeout: 15_000 },
+      )
+      .toEqual(names(english, 'en').map((name) => [name, 'as the crow flies']));
+    const field = page.locator('.page-current input[type="search"]');
+    expect(await field.getAttribute('placeholder')).toBe('Search');
+    expect(await field.inputValue()).toBe(term);
     expect(errors).toEqual([]);
   });
 

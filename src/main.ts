@@ -418,6 +418,7 @@ function setUpMapScreen(
   });
   const { screen } = mapScreen;
   const popup = setUpMarkerPopup({
+    bus: app,
     screen,
     getLang: () => app.config.lang,
     t: () => app.t,
@@ -457,6 +458,7 @@ function setUpMapScreen(
     map: screen.layers.map,
     files: browserRecordFiles(),
     course: () => ({ name: courseName(), map: app.mapData as CourseMap<unknown> | undefined }),
+    courses,
     openPopup: uiKitPopup(app),
     dialogs: uiKitDialogs(app),
     toast: feedback.toast,

@@ -8,7 +8,7 @@ import { Vec3 } from '../../lib/geometry';
 import { dec2dms } from '../../lib/map';
 import { readGpx } from '../../tools/gpx-reader';
 import { pointKey } from '../../tools/point-key';
-import { gpxFileName, routeGpx, type GpxCheckpoint } from './gpx-export';
+import { gpxFileName, routeGpx, routeName, type GpxCheckpoint } from './gpx-export';
 import type { RouteService } from './plan';
 
 const PRECISION = 20;
@@ -43,6 +43,10 @@ function checkpoint(lat: number, lng: number, place: RouteService | null, displa
   } satisfies GpxCheckpoint;
 }
 
+const names = { route: 'Tour', course: 'Ordino' };
+// The number a decimal text of so many decimals reads back to.
+const to = (value: number, decimals: number) => Number(value.toFixed(decimals)) + 0;
+
 const points = [
   new Vec3(1.5, 42.5, 1210.5),
   new Vec3(1.5011, 42.5004, 1225),
@@ -50,7 +54,7 @@ const points = [
 ];
 
 describe('routeGpx', () => {
-  it('reads back with the project GPX reader to the same points, elevations included', async () => {
+  it('reads back with the project GPX reader to the same points, rounded, elevations included', async () => {
     const point = fc
       .tuple(
         fc.double({ min: -180, max: 180, noNaN: true }),
@@ -62,14 +66,14 @@ describe('routeGpx', () => {
       // The reader leaves out a track of fewer than two points.
       minLength: 2,
       maxLength: 30,
-      // Points the reader's merge key tells apart.
-      selector: (p) => pointKey(p.y, p.x, p.z, PRECISION),
+      // Points the reader's merge key tells apart once rounded.
+      selector: (p) => pointKey(to(p.y, 7), to(p.x, 7), to(p.z, 1), PRECISION),
     });
     await fc.assert(
       fc.asyncProperty(distinct, async (list) => {
-        const read = await readBack(routeGpx({ points: list }, 'Tour', []));
+        const read = await readBack(routeGpx({ points: list }, names, []));
         expect(read.map((p) => [p.x, p.y, p.z])).toEqual(
-          list.map((p) => [p.x + 0, p.y + 0, p.z + 0]),
+          list.map((p) => [to(p.x, 7), to(p.y, 7), to(p.z, 1)]),
         );
       }),
       { numRuns: 50 },
@@ -77,15 +81,29 @@ describe('routeGpx', () => {
   });
 
   it('writes longitudes near the prime meridian without an exponent', async () => {
-    const near = [new Vec3(1e-7, 42.5, 10), new Vec3(-2.5e-9, 42.5, 1e-8)];
-    const text = routeGpx({ points: near }, 'Tour', []);
+    const near = [new Vec3(1e-7, 42.5, 10), new Vec3(-3.4e-7, 42.5, 0.04)];
+    const text = routeGpx({ points: near }, names, []);
     expect(text).not.toMatch(/\de/);
-    expect(await readBack(text)).toEqual(near);
+    expect(await readBack(text)).toEqual([new Vec3(1e-7, 42.5, 10), new Vec3(-3e-7, 42.5, 0)]);
+  });
+
+  it('writes degrees to 7 decimals and elevations to 1', () => {
+    const route = [
+      new Vec3(1.52345678949, 42.56781234567, 1444.0999755859375),
+      new Vec3(-0.00000004, 42.5, -12.25),
+    ];
+    const track = [...routeGpx({ points: route }, names, []).matchAll(/<trkpt.*<\/trkpt>/g)];
+    expect(track.map(([line]) => line)).toEqual([
+      '<trkpt lat="42.5678123" lon="1.5234568"><ele>1444.1</ele></trkpt>',
+      '<trkpt lat="42.5" lon="0"><ele>-12.3</ele></trkpt>',
+    ]);
+    const waypoint = routeGpx({ points }, names, [checkpoint(42.123456789, 1.98765432, null, 'A')]);
+    expect(waypoint).toContain('<wpt lat="42.1234568" lon="1.9876543">');
   });
 
   it('escapes every text, so that names holding markup characters come back whole', () => {
     const course = `Lacs <"Tristaina"> & l'étang`;
-    const text = routeGpx({ points }, course, [
+    const text = routeGpx({ points }, { route: course, course: 'Ordino' }, [
       checkpoint(
         42.5,
         1.5,
@@ -109,12 +127,12 @@ describe('routeGpx', () => {
   });
 
   it('replaces the characters that XML cannot hold', () => {
-    const text = routeGpx({ points }, 'A\u0001B\ud800C😀\t', []);
+    const text = routeGpx({ points }, { route: 'A\u0001B\ud800C😀\t', course: '' }, []);
     expect(text).toContain('<name>A\ufffdB\ufffdC😀\t</name>');
   });
 
   it('gives the start, the detours in visiting order and the goal as waypoints', () => {
-    const text = routeGpx({ points }, 'Tour', [
+    const text = routeGpx({ points }, names, [
       checkpoint(42.5, 1.5, service('Départ du lac', 'Lake start'), 'Lake start'),
       checkpoint(42.5012, 1.5013, service('Cabane', ''), 'Marker'),
       checkpoint(42.5004, 1.5011, service('Font', 'Spring'), 'Spring'),
@@ -139,7 +157,7 @@ describe('routeGpx', () => {
 
   it('refuses a point that is not a number, naming it', () => {
     const bad = [points[0], Object.assign(new Vec3(1.5, 42.5), { z: NaN })];
-    expect(() => routeGpx({ points: bad }, 'Tour', [])).toThrow(
+    expect(() => routeGpx({ points: bad }, names, [])).toThrow(
       'The route point 1 has the value NaN',
     );
   });
@@ -154,9 +172,23 @@ describe('gpxFileName', () => {
     ['<a href="x">?*|\\', 'a-href-x-2026-12-03.gpx'],
     ['  \t\n', 'itineraire-2026-12-03.gpx'],
     ['Pic~Comapedrosa & Estany #2', 'Pic-Comapedrosa-Estany-2-2026-12-03.gpx'],
+    ['Sant-Julià – Refugi - de Coma', 'Sant-Julià-Refugi-de-Coma-2026-12-03.gpx'],
     ['x'.repeat(200), `${'x'.repeat(80)}-2026-12-03.gpx`],
     ['😀'.repeat(100), `${'😀'.repeat(80)}-2026-12-03.gpx`],
   ])('names the file of %j', (course, name) => {
     expect(gpxFileName(course, day)).toBe(name);
+  });
+});
+
+describe('routeName', () => {
+  const stops = (...displays: string[]) => displays.map((display) => ({ display }));
+  it.each([
+    [stops('Parking de Soldeu', 'Étape 2', 'Refugi de Coma'), 'Parking de Soldeu – Refugi de Coma'],
+    [stops('Étape 1', 'Étape 18'), 'Étape 1 – Étape 18'],
+    // A circuit that ends at the service it starts from.
+    [stops('Refugi de Coma', 'Étape 2', 'Refugi de Coma'), 'Refugi de Coma'],
+    [stops(), ''],
+  ])('names the route of %j', (checkpoints, name) => {
+    expect(routeName(checkpoints)).toBe(name);
   });
 });

@@ -1,5 +1,6 @@
 // The planned route as a GPX 1.1 document: its points as one track with their elevations, and
-// its checkpoints as waypoints in visiting order; and the name of the file that holds it.
+// its checkpoints as waypoints in visiting order; the route's name, from its start and goal; and
+// the name of the file that holds it.
 import type { Checkpoint } from './plan';
 import type { RouteResult } from './result';
 
@@ -19,22 +20,39 @@ const XML_ESCAPES: Record<string, string> = {
 // non-characters at the end of the basic plane.
 const NOT_XML = /(?![\t\n\r])\p{Cc}|[\ud800-\udfff\ufffe\uffff]/gu;
 
+/** Decimals of the degrees written: 7 is about a centimetre, far below a fix's error. */
+export const DEGREE_DECIMALS = 7;
+/** Decimals of the elevations written, in metres. */
+export const ELEVATION_DECIMALS = 1;
+
 /**
- * Takes the route (points with x = longitude, y = latitude, z = elevation), the course's name
- * and the checkpoints in route order; gives the GPX text. A checkpoint is named after its
- * service, or by its `display` text (the marker's name) followed by its position. Throws a
- * RangeError naming the point for a coordinate or elevation that is not a finite number.
+ * Takes the checkpoints in route order; gives the route's name: its start's and its goal's
+ * names, "Parking de Soldeu – Refugi de Coma", or the one name when both are the same place
+ * name. The empty text for a route without checkpoints.
+ */
+export function routeName(checkpoints: readonly Pick<GpxCheckpoint, 'display'>[]): string {
+  const start = checkpoints.at(0)?.display ?? '';
+  const goal = checkpoints.at(-1)?.display ?? '';
+  return start === goal || checkpoints.length < 2 ? start : `${start} – ${goal}`;
+}
+
+/**
+ * Takes the route (points with x = longitude, y = latitude, z = elevation), its name, the
+ * course's name and the checkpoints in route order; gives the GPX text, degrees to 7 decimals
+ * and elevations to 1. A checkpoint is named after its service, or by its `display` text (the
+ * marker's name) followed by its position. Throws a RangeError naming the point for a
+ * coordinate or elevation that is not a finite number.
  */
 export function routeGpx(
   route: Pick<RouteResult, 'points'>,
-  courseName: string,
+  names: { route: string; course: string },
   checkpoints: readonly GpxCheckpoint[],
 ): string {
-  const name = `<name>${_text(courseName)}</name>`;
+  const name = `<name>${_text(names.route)}</name>`;
   const lines = [
     '<?xml version="1.0" encoding="UTF-8"?>',
     '<gpx version="1.1" creator="Norvale" xmlns="http://www.topografix.com/GPX/1/1">',
-    `  <metadata>${name}</metadata>`,
+    `  <metadata>${name}<desc>${_text(names.course)}</desc></metadata>`,
   ];
   checkpoints.forEach((checkpoint, i) => {
     const position = _position(
@@ -47,23 +65,22 @@ export function routeGpx(
   lines.push(`  <trk>${name}<trkseg>`);
   route.points.forEach((point, i) => {
     const where = `route point ${i}`;
-    lines.push(
-      `    <trkpt ${_position(point.y, point.x, where)}><ele>${_number(point.z, where)}</ele></trkpt>`,
-    );
+    const elevation = _number(_rounded(point.z, ELEVATION_DECIMALS), where);
+    lines.push(`    <trkpt ${_position(point.y, point.x, where)}><ele>${elevation}</ele></trkpt>`);
   });
   lines.push('  </trkseg></trk>', '</gpx>', '');
   return lines.join('\n');
 }
 
 /**
- * Takes the course's name and the date of the export; gives a file name such as
- * "Tour-des-lacs-2026-12-23.gpx": the name with every run of spaces and of characters that file
- * systems refuse or treat specially turned into one hyphen, cut to 80 characters, then the
- * local date.
+ * Takes a name (a route's, a recording's) and the date of the export; gives a file name such
+ * as "Tour-des-lacs-2026-12-23.gpx": the name with every run of spaces, dashes and characters
+ * that file systems refuse or treat specially turned into one hyphen, cut to 80 characters,
+ * then the local date.
  */
-export function gpxFileName(courseName: string, date: Date): string {
+export function gpxFileName(name: string, date: Date): string {
   const base =
-    [...courseName.normalize('NFC').replace(/[\s<>:"/\\|?*\p{Cc}.~#%&{}$!'@+`=]+/gu, '-')]
+    [...name.normalize('NFC').replace(/[\s<>:"/\\|?*\p{Cc}.~#%&{}$!'@+`=\p{Pd}]+/gu, '-')]
       .slice(0, 80)
       .join('')
       .replace(/^-+|-+$/g, '') || 'itineraire';
@@ -81,7 +98,14 @@ function _waypointName({ originalData, display, latitude, longitude }: GpxCheckp
 }
 
 function _position(latitude: number, longitude: number, where: string): string {
-  return `lat="${_number(latitude, where)}" lon="${_number(longitude, where)}"`;
+  const degrees = (value: number) => _number(_rounded(value, DEGREE_DECIMALS), where);
+  return `lat="${degrees(latitude)}" lon="${degrees(longitude)}"`;
+}
+
+// The number nearest to the value's decimal text with that many decimals; not a number stays
+// so, for the error that names it.
+function _rounded(value: number, decimals: number): number {
+  return Number.isFinite(value) ? Number(value.toFixed(decimals)) + 0 : value;
 }
 
 // The shortest text that reads back to the very same number, with its exponent worked into

@@ -495,6 +495,39 @@ describe('route mode', () => {
   });
 });
 
+describe('language', () => {
+  it('names the checkpoints again in the new language, searching nothing and keeping the legs', () => {
+    const t = (key: string) => (config.lang === 'en' ? (TEXTS[key] ?? key) : key);
+    plan = new RoutePlan({
+      bus,
+      getConfig: () => config,
+      t: () => t,
+      loading: () => Object.assign(() => undefined, { progress: () => undefined }),
+      findRoute: (coordinates, callback) => request('findRoute', [coordinates], callback),
+      findRouteWithDetour: (start, detours, goal, callback) =>
+        request('findRouteWithDetour', [start, detours, goal], callback),
+    });
+    bus.emit('configChanged');
+    plan.start(42.5, -1.5, service('Refuge', 'Hut'));
+    plan.goal(42.6, 1.6);
+    calls.at(-1)?.answer(null, result([1200]));
+    const named = () =>
+      plan._checkpoints.map((c) => [c.display, c.longitude.DMS.at(-1), c.distance, c.state]);
+    expect(named()).toEqual([
+      ['Refuge', 'O', 0, 's'],
+      ['Étape 2', 'E', 1200, 'e'],
+    ]);
+    const searches = calls.length;
+    config.lang = 'en';
+    bus.emit('configChanged');
+    expect(named()).toEqual([
+      ['Hut', 'W', 0, 's'],
+      ['Stop 2', 'E', 1200, 'e'],
+    ]);
+    expect(calls).toHaveLength(searches);
+  });
+});
+
 describe('configChanged from a routeUpdated listener during a re-route', () => {
   // A manual search runs; switching to the optimized mode cancels it, and its routeUpdated
   // reaches the listener below before the new search starts.

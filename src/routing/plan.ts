@@ -120,6 +120,8 @@ export class RoutePlan {
   readonly #deps: RoutePlanDeps;
   readonly #display: RouteDisplay;
   #pathPriority: string | undefined;
+  // The language the checkpoints are named in.
+  #lang: string | undefined;
   // The running search, also while its request gave no handle: the answer of a search that has
   // been replaced only ends its own indicator.
   #search: object | undefined;
@@ -277,7 +279,11 @@ export class RoutePlan {
   }
 
   #onConfigChanged(): void {
-    const { pathPriority } = this.#deps.getConfig();
+    const { pathPriority, lang } = this.#deps.getConfig();
+    if (lang !== this.#lang) {
+      this.#lang = lang;
+      this.#renameCheckpoints();
+    }
     if (pathPriority === this.#pathPriority) return;
     // Remembered first, so that a configChanged emitted during the re-route sees no change.
     this.#pathPriority = pathPriority;
@@ -344,6 +350,24 @@ export class RoutePlan {
       _checkpoint(triple, 0, this.#stateOf(triple), index + 1, lang, t),
     );
     return { stops, from: to - 1, to };
+  }
+
+  // The checkpoints and stops named again in the language now, for the screens that show them
+  // to render: their places, legs and order stay, and nothing is searched again.
+  #renameCheckpoints(): void {
+    const t = this.#deps.t();
+    const { lang } = this.#deps.getConfig();
+    const rename = (checkpoint: Checkpoint, index: number) =>
+      _checkpoint(
+        checkpoint.originalData,
+        checkpoint.distance,
+        checkpoint.state,
+        index + 1,
+        lang,
+        t,
+      );
+    this._checkpoints = this._checkpoints.map(rename);
+    if (this._noRoute) this._noRoute = { ...this._noRoute, stops: this._noRoute.stops.map(rename) };
   }
 
   #stateOf(triple: RouteTriple): CheckpointState {

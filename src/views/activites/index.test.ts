@@ -162,6 +162,24 @@ describe('course list', () => {
     expect($('.searchbar-not-found').classList.contains('visible')).toBe(false);
   });
 
+  it('shows the list and its title again in the language chosen, for the term typed', () => {
+    const screen = setUp();
+    loaded(screen);
+    tap('[data-category="5"]');
+    type('Sorteny');
+    vi.runAllTimers();
+    screen.config.lang = 'en';
+    screen.bus.emit('configChanged');
+    vi.runAllTimers();
+    expect($('.parcours-title').textContent).toBe('Hiking');
+    expect(listLines()).toEqual([
+      '# Canillo',
+      'Arans – Sorteny (en)',
+      '# Ordino',
+      'Arans – Sorteny (en)',
+    ]);
+  });
+
   it('narrows the list as the user types, literally, and shows the empty row for no match', () => {
     const screen = setUp();
     loaded(screen);

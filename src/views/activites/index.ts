@@ -174,6 +174,9 @@ export function setUpActivities(deps: ActivitiesDeps): { switchCourse: (id: numb
     if (switchCourse(id)) deps.showMap();
   };
 
+  const showTitle = (category: Category): void =>
+    title.replaceChildren(isolated(shownName(textIn(category.nom, getLang()))));
+
   // The tile is a link to the course list: the UI kit shows the page after this has filled it.
   grid.addEventListener('click', (event) => {
     const tile = (event.target as Element).closest<HTMLElement>('[data-category]');
@@ -182,7 +185,7 @@ export function setUpActivities(deps: ActivitiesDeps): { switchCourse: (id: numb
     state.category = category;
     state.categoryParcours = coursesOf(state.parcours, category.id);
     models.prefer(state.categoryParcours);
-    title.replaceChildren(isolated(shownName(textIn(category.nom, getLang()))));
+    showTitle(category);
     field.value = '';
     field.classList.remove('input-with-value');
     state.lastTerm = undefined;
@@ -211,6 +214,16 @@ export function setUpActivities(deps: ActivitiesDeps): { switchCourse: (id: numb
     state.categoryServices = pictos;
     state.services = pois;
   });
-  bus.on('configChanged', updateCategories);
+  // The grid, and the course list of the activity shown, in the language chosen.
+  let shownLang = getLang();
+  bus.on('configChanged', () => {
+    updateCategories();
+    if (getLang() === shownLang) return;
+    shownLang = getLang();
+    if (!state.category) return;
+    showTitle(state.category);
+    state.lastTerm = undefined;
+    performSearch(field.value);
+  });
   return { switchCourse };
 }

@@ -50,6 +50,8 @@ let toasts: string[];
 let questions: string[];
 let answer: boolean;
 let shownOnMap: LatLngTuple[];
+let lang: string;
+let bus: EventBus;
 
 function setUp() {
   const screen: PopupScreen = {
@@ -58,10 +60,10 @@ function setUp() {
     iconsMap: new Map(),
     unitDistance: 'km',
   };
-  const bus = new EventBus();
+  bus = new EventBus();
   plan = new RoutePlan({
     bus,
-    getConfig: () => ({ lang: 'fr', pathPriority: 'manual' }),
+    getConfig: () => ({ lang, pathPriority: 'manual' }),
     t: () => t,
     loading: () => Object.assign(() => undefined, { progress: () => undefined }),
     // The plan's own searches never answer here: only its points matter.
@@ -69,8 +71,9 @@ function setUp() {
     findRouteWithDetour: () => ({ cancel: () => undefined }),
   });
   return setUpMarkerPopup({
+    bus,
     screen,
-    getLang: () => 'fr',
+    getLang: () => lang,
     t: () => t,
     route: plan,
     findRoute: (coordinates, callback) => {
@@ -127,10 +130,26 @@ beforeEach(() => {
   questions = [];
   answer = true;
   shownOnMap = [];
+  lang = 'fr';
 });
 
 afterEach(() => {
   document.body.replaceChildren();
+});
+
+describe('language', () => {
+  it('shows an open popup again in the language chosen, its distance included', () => {
+    const popup = setUp();
+    popup.openMarkerPopup({ serviceId: 5 });
+    requests[0].callback(null, route(1234));
+    expect(lines(popup).find((line) => line.includes('km'))).toMatch(/1,2\s?km/);
+    lang = 'en';
+    bus.emit('configChanged');
+    expect(lines(popup)[0]).toBe('Hut');
+    expect(lines(popup).find((line) => line.includes('km'))).toMatch(/1\.2\s?km/);
+    // Nothing measured again.
+    expect(requests).toHaveLength(1);
+  });
 });
 
 describe('openMarkerPopup', () => {

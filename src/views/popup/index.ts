@@ -67,6 +67,8 @@ export interface PopupScreen {
 }
 
 export interface MarkerPopupDeps {
+  /** Tells of language changes, which an open popup follows. */
+  bus: { on(name: 'configChanged', listener: () => void): unknown };
   screen: PopupScreen;
   getLang: () => string;
   t: () => Translate;
@@ -105,11 +107,15 @@ export interface PopupView {
 interface OpenPopup {
   element: HTMLElement;
   sheet?: Sheet;
+  target: MarkerPopupTarget;
   place: MarkerPlace;
+  /** The language its texts are in. */
+  lang: string;
   segments: ReturnType<typeof nearestSegments>;
   checkpoint: number;
   figures?: ShownFigures;
-  distance?: string;
+  /** Metres along the trails to the user, or "measuring" while the request runs. */
+  distance?: number | 'measuring';
   showOnMap: boolean;
   open: boolean;
 }
@@ -152,7 +158,12 @@ export function setUpMarkerPopup(deps: MarkerPopupDeps): {
       segments: popup.segments,
       checkpoint: popup.checkpoint,
       figures: popup.figures,
-      distance: popup.distance,
+      distance:
+        popup.distance === 'measuring'
+          ? '…'
+          : popup.distance === undefined
+            ? undefined
+            : formatDistance(popup.distance, screen.unitDistance, deps.getLang()),
       showOnMap: popup.showOnMap,
     });
 
@@ -276,7 +287,7 @@ export function setUpMarkerPopup(deps: MarkerPopupDeps): {
       return;
     }
     const { place } = popup;
-    popup.distance = '…';
+    popup.distance = 'measuring';
     let request: RouteRequest | undefined = undefined;
     const done: RouteCallback = (error, result) => {
       if (state.distanceFinder === request) {
@@ -284,10 +295,7 @@ export function setUpMarkerPopup(deps: MarkerPopupDeps): {
         state.finderOf = undefined;
       }
       if (!popup.open) return;
-      popup.distance =
-        error || !result
-          ? undefined
-          : formatDistance(result.graphCost, screen.unitDistance, deps.getLang());
+      popup.distance = error || !result ? undefined : result.graphCost;
       render(popup);
     };
     request = deps.findRoute([[place.latitude.DEC, place.longitude.DEC], here], done);
@@ -302,7 +310,9 @@ export function setUpMarkerPopup(deps: MarkerPopupDeps): {
     const checkpoint = checkpointNumber(route, latitude, longitude);
     const popup: OpenPopup = {
       element: document.createElement('div'),
+      target,
       place,
+      lang: deps.getLang(),
       segments: nearestSegments(screen.mapData, [latitude, longitude]),
       checkpoint,
       figures: shownFigures(route, checkpoint, screen.unitDistance, deps.getLang()),
@@ -319,6 +329,17 @@ export function setUpMarkerPopup(deps: MarkerPopupDeps): {
       if (state.finderOf === popup) cancelDistance();
     });
   };
+
+  // An open popup shows its texts again in the language chosen: its place's name and title,
+  // the positions' letters and the figures' numbers; what was found at its opening stays.
+  deps.bus.on('configChanged', () => {
+    const popup = state.last;
+    if (!popup?.open || popup.lang === deps.getLang()) return;
+    popup.lang = deps.getLang();
+    popup.place = placeOf(popup.target) ?? popup.place;
+    popup.figures = shownFigures(route, popup.checkpoint, screen.unitDistance, popup.lang);
+    render(popup);
+  });
 
   const inspect = (): PopupView | undefined => {
     const popup = state.last;

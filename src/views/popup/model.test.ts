@@ -359,13 +359,38 @@ describe('popupContent', () => {
       'fr',
       'Piste de ski alpin – Piste bleue',
     ],
+    // The data's ways named by their type alone, with a section: no French in English.
     [
-      'a trail name that the tables happen to hold',
+      'a trail named by its type, in English',
       { fr: 'Sentier', en: 'Path' },
       'Sentier',
       'Canillo',
       'en',
-      'Path – Sentier',
+      'Path',
+    ],
+    [
+      'a trail named by its type, in French',
+      { fr: 'Sentier', en: 'Path' },
+      'Sentier',
+      'Canillo',
+      'fr',
+      'Sentier',
+    ],
+    [
+      'a French kind the tables hold, with a section',
+      { fr: 'Piste forestière', en: 'Forest track' },
+      'Sentier',
+      'Canillo',
+      'en',
+      'Forest track – Trail',
+    ],
+    [
+      'a real trail name, with a section',
+      { fr: 'Sentier de grande randonnée', en: 'Long-distance trail' },
+      'GR 7',
+      'Canillo',
+      'en',
+      'Long-distance trail – GR 7',
     ],
   ])('shows a segment with %s', (_case, type, sentier, troncon, lang, text) => {
     const segment = { ...buildCourse().segments[0], type, sentier, troncon };

@@ -218,16 +218,19 @@ export function safeLink(address: string): string | undefined {
 /**
  * Takes a segment, the language and the lookup; gives its type (in French when it has none in
  * that language) and the name of its trail, when it has one: the type alone tells two trails
- * apart only when they are of different kinds. A trail with no section is one of the data's
- * unnamed ways, named by its kind in French ("Rue", "Piste bleue"): in English that kind shows
- * through the tables, and not at all when they have none or the type says it already.
+ * apart only when they are of different kinds. The data names its unnamed ways by their kind in
+ * French ("Rue", "Sentier", "Piste bleue"): a name that is the type itself adds nothing, and in
+ * English a kind shows through the tables, or not at all when they have none or the type says
+ * it already, so that no French shows in English.
  */
 export function segmentText(segment: Segment<unknown>, lang: string, t: Translate): string {
   const type = textIn(segment.type, lang) || textIn(segment.type, 'fr');
   let name = segment.sentier.trim();
-  if (lang === 'en' && name && segment.troncon.trim() === '') {
+  if (name === segment.type.fr.trim() || name === segment.type.en.trim()) name = '';
+  if (lang === 'en' && name) {
     const kind = t(name);
-    name = kind === name || type.toLowerCase().includes(kind.toLowerCase()) ? '' : kind;
+    const unnamed = kind === name && segment.troncon.trim() === '';
+    name = unnamed || type.toLowerCase().includes(kind.toLowerCase()) ? '' : kind;
   }
   return name && name !== type ? `${type} – ${name}` : type;
 }

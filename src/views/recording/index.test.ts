@@ -62,11 +62,14 @@ let panelLinks: HTMLElement;
 let alerts: string[];
 let toasts: string[];
 let now: number;
+let lang: string;
+// The values the rename field opened with.
+let prompted: string[];
 
 function setUp(files: RecordFiles) {
   const dialogs: Dialogs = {
     confirm: (_message, _title, onOk) => onOk(),
-    prompt: () => undefined,
+    prompt: (_message, _title, value) => void prompted.push(value),
     alert: (message) => alerts.push(message),
   };
   const element = document.createElement('div');
@@ -74,12 +77,13 @@ function setUp(files: RecordFiles) {
   return setUpRecording({
     bus,
     t: () => (key: string) => key,
-    getConfig: () => ({ lang: 'fr', unitDistance: 'km' }),
+    getConfig: () => ({ lang, unitDistance: 'km' }),
     page,
     panelLinks,
     map: L.map(element, { center: [42.5, 1.5], zoom: 15 }),
     files,
     course: () => ({ name: 'Canillo', map: undefined }),
+    courses: () => [{ nom: { fr: 'Canillo', en: 'Canillo trails' } }],
     openPopup: () => ({ close: () => undefined }),
     dialogs,
     toast: (message) => toasts.push(message),
@@ -107,6 +111,8 @@ beforeEach(() => {
   alerts = [];
   toasts = [];
   now = T0;
+  lang = 'fr';
+  prompted = [];
 });
 
 describe('the stored recordings at start', () => {
@@ -155,6 +161,32 @@ describe('the record control', () => {
     expect(start?.textContent).toBe('');
     expect(start?.querySelector('.fa-circle')).not.toBeNull();
     expect(start?.getAttribute('aria-label')).toBe('Enregistrer la trace');
+  });
+});
+
+describe('the words of the screens', () => {
+  it('names the course in the language shown, says paused, renames from the name shown', async () => {
+    const { api } = memoryFiles({
+      '1.trk': encodeRecording(recording('1', T0 - 86_400_000, 4, true)),
+    });
+    const screen = setUp(api);
+    await loaded();
+    lang = 'en';
+    bus.emit('configChanged');
+    panelLinks.querySelector<HTMLElement>('[data-role="recordings"]')?.click();
+    expect(screen.inspect().list?.[0].details).toMatch(/^Canillo trails · /);
+
+    page.querySelector<HTMLElement>('.record-start')?.click();
+    page.querySelector<HTMLElement>('.record-pause')?.click();
+    expect(screen.inspect()).toMatchObject({ state: 'paused' });
+    expect(screen.inspect().readout.elapsed).toBe('En pause · 0\u00a0min');
+
+    // Stopped, it shows in its sheet; the rename field opens with the title, its start's date.
+    page.querySelector<HTMLElement>('.record-stop')?.click();
+    expect(page.querySelector('.recording-course')?.textContent).toBe('Canillo trails');
+    page.querySelector<HTMLElement>('.recording-rename')?.click();
+    expect(prompted).toEqual([screen.inspect().sheet?.title]);
+    expect(prompted[0]).toMatch(/\d{4}/);
   });
 });
 

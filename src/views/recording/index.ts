@@ -5,7 +5,7 @@
 import L from 'leaflet';
 import './recording.css';
 import type { EventBus } from '../../bus';
-import type { CourseMap } from '../../data/model';
+import type { Bilingual, CourseMap } from '../../data/model';
 import type { Translate } from '../../i18n';
 import { debug, info } from '../../log';
 import type { PositionFix } from '../../platform/position';
@@ -25,7 +25,15 @@ import { el } from '../dom';
 import { label } from './dom';
 import { createRecordingLine, recordingRenderer } from './line';
 import { openList } from './list';
-import { figureTexts, listRows, recordingTitle, type ListRow, type Units } from './model';
+import {
+  courseNameNow,
+  figureTexts,
+  listRows,
+  liveTexts,
+  recordingTitle,
+  type ListRow,
+  type Units,
+} from './model';
 import { mountSheet, type SheetView } from './sheet';
 
 /** The dialogs the screens ask through: texts are already translated. */
@@ -47,6 +55,8 @@ export interface RecordingDeps {
   files: RecordFiles;
   /** The current course's name, and its model for the trail elevations. */
   course: () => { name: string; map: CourseMap<unknown> | undefined };
+  /** The catalogue's courses, which name a recording's course in the language shown. */
+  courses: () => readonly { nom: Bilingual }[];
   openPopup: OpenSheet;
   dialogs: Dialogs;
   toast: (message: string) => void;
@@ -113,7 +123,10 @@ export function setUpRecording(deps: RecordingDeps): {
 
   const render = (): void => {
     const recorder = state.recorder;
-    const figures = recorder ? figureTexts(recorder.figures(deps.now()), deps.getConfig()) : [];
+    const paused = controlState() === 'paused';
+    const figures = recorder
+      ? liveTexts(recorder.figures(deps.now()), deps.getConfig(), paused, t)
+      : [];
     control.render(controlState(), figures, state.storageFailing);
     if (recorder && state.clock === undefined) state.clock = setInterval(render, CLOCK_MS);
     if (!recorder && state.clock !== undefined) {
@@ -122,7 +135,9 @@ export function setUpRecording(deps: RecordingDeps): {
     }
   };
 
-  const rows = (): ListRow[] => listRows([...state.saved.values()], deps.getConfig());
+  const courseName = (stored: string): string =>
+    courseNameNow(stored, deps.courses(), deps.getConfig().lang);
+  const rows = (): ListRow[] => listRows([...state.saved.values()], deps.getConfig(), courseName);
 
   const start = (): void => {
     if (!state.loaded || state.recorder) return;
@@ -184,6 +199,7 @@ export function setUpRecording(deps: RecordingDeps): {
       {
         recording,
         title: recordingTitle(recording, config.lang),
+        course: courseName(recording.course),
         figures: figureTexts(figures, config),
         unitDistance: config.unitDistance,
         lang: config.lang,
@@ -226,8 +242,12 @@ export function setUpRecording(deps: RecordingDeps): {
   };
 
   const rename = (recording: Recording): void => {
-    deps.dialogs.prompt(t('nomtrace'), t('Renommer'), recording.name, (value) => {
-      recording.name = [...value.trim()].slice(0, MAX_NAME).join('');
+    // The field holds the name shown, the start's date for one never named.
+    const shown = recordingTitle(recording, deps.getConfig().lang);
+    deps.dialogs.prompt(t('nomtrace'), t('Renommer'), shown, (value) => {
+      const name = [...value.trim()].slice(0, MAX_NAME).join('');
+      if (name === shown) return;
+      recording.name = name;
       deps.files.write(fileName(recording.id), encodeRecording(recording)).then(
         () => deps.toast(t('tracerenommee')),
         (error: unknown) => {

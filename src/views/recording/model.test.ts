@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Figures } from '../../recording/figures';
 import type { Recording } from '../../recording/recording';
-import { figureTexts, listRows } from './model';
+import { courseNameNow, figureTexts, listRows, liveTexts } from './model';
 
 const FIGURES: Figures = {
   distance: 12_345,
@@ -25,6 +25,70 @@ describe('figureTexts', () => {
       value.replace(/\u00a0|\u202f/g, ' '),
     );
     expect(texts).toEqual(values);
+  });
+});
+
+describe('short and paused walks', () => {
+  const walk = (distance: number): Figures => ({
+    ...FIGURES,
+    distance,
+    elapsed: 12 * 60,
+    moving: 10 * 60,
+  });
+  const t = (key: string) => (key === 'En pause' ? 'Paused' : key);
+  const plain = (text: string) => text.replace(/\u00a0|\u202f/g, ' ');
+  it.each([
+    // Metres (feet for miles) below 100 m; kilometres from 100 m on.
+    [0, 'fr', 'km', false, '0 m', '12 min'],
+    [42.6, 'fr', 'km', false, '43 m', '12 min'],
+    [99.4, 'en', 'milles', false, '326 ft', '12 min'],
+    [100, 'fr', 'km', false, '0,1 km', '12 min'],
+    [1234, 'en', 'km', true, '1.2 km', 'Paused · 12 min'],
+    [42.6, 'fr', 'km', true, '43 m', 'En pause · 12 min'],
+  ])('%s m in %s/%s, paused %s: %s, %s', (metres, lang, unitDistance, paused, distance, time) => {
+    const french = (key: string) => (key === 'En pause' ? 'En pause' : key);
+    const [first, second] = liveTexts(
+      walk(metres),
+      { lang, unitDistance },
+      paused,
+      lang === 'en' ? t : french,
+    );
+    expect([plain(first.value), plain(second.value)]).toEqual([distance, time]);
+  });
+
+  it('lists a short walk in metres, never paused', () => {
+    const rows = listRows([{ recording: recording('a', 0), figures: walk(42.6) }], {
+      lang: 'fr',
+      unitDistance: 'km',
+    });
+    expect(plain(rows[0].details)).toBe('Sentiers de Canillo · 43 m · 12 min · ↑ 812 m');
+  });
+});
+
+describe('courseNameNow', () => {
+  const courses = [
+    { nom: { fr: 'Sentiers de Canillo', en: 'Canillo trails' } },
+    { nom: { fr: 'Tour des lacs', en: '' } },
+  ];
+  it.each([
+    ['Sentiers de Canillo', 'en', 'Canillo trails'],
+    ['Canillo trails', 'fr', 'Sentiers de Canillo'],
+    ['Canillo trails', 'en', 'Canillo trails'],
+    // No English name: the French one, as the course list shows it.
+    ['Tour des lacs', 'en', 'Tour des lacs'],
+    // A course the catalogue no longer holds keeps the name it was recorded under.
+    ['Ancien parcours', 'en', 'Ancien parcours'],
+  ])('names %j in %s as %j', (stored, lang, shown) => {
+    expect(courseNameNow(stored, courses, lang)).toBe(shown);
+  });
+
+  it('names the course of each row in the language shown', () => {
+    const rows = listRows(
+      [{ recording: recording('a', 0), figures: FIGURES }],
+      { lang: 'en', unitDistance: 'km' },
+      (stored) => courseNameNow(stored, courses, 'en'),
+    );
+    expect(rows[0].details).toMatch(/^Canillo trails · /);
   });
 });
 

@@ -7,6 +7,8 @@ import {
   formatNumber,
   withUnit,
 } from '../../format';
+import type { Bilingual } from '../../data/model';
+import type { Translate } from '../../i18n';
 import type { Figures } from '../../recording/figures';
 import type { Recording } from '../../recording/recording';
 import { displayUnits } from '../../routing/units';
@@ -56,13 +58,23 @@ export function speedText(metresPerSecond: number, { lang, unitDistance }: Units
   return withUnit(formatNumber(metresPerSecond * 3600 * distanceFactor, lang, 1), unit);
 }
 
+/** Below this many metres a walk's length is told in metres (or feet): "0,0 km" says nothing. */
+export const SHORT_WALK_M = 100;
+
+/** Takes metres and the units; gives a walk's length: "45 m" below 100 m, else "1,2 km". */
+export function walkDistanceText(metres: number, { lang, unitDistance }: Units): string {
+  return metres < SHORT_WALK_M
+    ? formatElevation(metres, unitDistance, lang)
+    : formatDistance(metres, unitDistance, lang);
+}
+
 /** Takes the figures and the units; gives them as the live read-out and the sheet show them. */
 export function figureTexts(figures: Figures, units: Units): FigureText[] {
   const { lang, unitDistance } = units;
   return [
     {
       label: 'Distance',
-      value: formatDistance(figures.distance, unitDistance, lang),
+      value: walkDistanceText(figures.distance, units),
       icon: 'fa fa-arrows-h',
     },
     { label: 'Durée', value: formatDuration(figures.elapsed), icon: 'fa fa-clock-o' },
@@ -82,13 +94,46 @@ export function figureTexts(figures: Figures, units: Units): FigureText[] {
 }
 
 /**
- * Takes the saved recordings with their figures and the units; gives the list's rows, newest
- * first: the title, then the date when a name stands in the title, the course, the distance,
- * the duration and the ascent.
+ * Takes the figures of the recording under way, the units, whether it is paused and the lookup;
+ * gives the read-out's texts, whose duration says so while paused: "En pause · 12 min".
+ */
+export function liveTexts(
+  figures: Figures,
+  units: Units,
+  paused: boolean,
+  t: Translate,
+): FigureText[] {
+  const texts = figureTexts(figures, units);
+  if (!paused) return texts;
+  return texts.map((text) =>
+    text.label === 'Durée' ? { ...text, value: `${t('En pause')} · ${text.value}` } : text,
+  );
+}
+
+/**
+ * Takes the course name a recording stored (the name at its start, in the language of then),
+ * the catalogue's courses and the language; gives that course's name in the language, or the
+ * stored name when no course bears it any more.
+ */
+export function courseNameNow(
+  stored: string,
+  courses: readonly { nom: Bilingual }[],
+  lang: string,
+): string {
+  const course = courses.find(({ nom }) => nom.fr === stored || nom.en === stored);
+  if (!course) return stored;
+  return (lang === 'en' ? course.nom.en : course.nom.fr) || course.nom.fr;
+}
+
+/**
+ * Takes the saved recordings with their figures, the units and the course names in the
+ * language (from the names stored); gives the list's rows, newest first: the title, then the
+ * date when a name stands in the title, the course, the distance, the duration and the ascent.
  */
 export function listRows(
   saved: readonly { recording: Recording; figures: Figures }[],
   units: Units,
+  courseName: (stored: string) => string = (stored) => stored,
 ): ListRow[] {
   const { lang, unitDistance } = units;
   return [...saved]
@@ -98,8 +143,8 @@ export function listRows(
       title: recordingTitle(recording, lang),
       details: [
         recording.name ? dateText(recording.startedAt, lang) : '',
-        recording.course,
-        formatDistance(figures.distance, unitDistance, lang),
+        courseName(recording.course),
+        walkDistanceText(figures.distance, units),
         formatDuration(figures.elapsed),
         `↑${'\u00a0'}${formatElevation(figures.ascent, unitDistance, lang)}`,
       ]

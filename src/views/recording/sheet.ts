@@ -3,7 +3,8 @@
 // export and delete buttons.
 import { Vec3 } from '../../../lib/geometry';
 import type { Translate } from '../../i18n';
-import { elevationProfile } from '../../routing/elevation-profile';
+import { elevationProfile, type ElevationProfile } from '../../routing/elevation-profile';
+import { recordingFigures } from '../../recording/figures';
 import type { Recording } from '../../recording/recording';
 import { allPoints } from '../../recording/recording';
 import { mountProfile, type ProfileView, type RoutePlace } from '../route/profile';
@@ -21,6 +22,8 @@ export interface SheetActions {
 export interface SheetContent {
   recording: Recording;
   title: string;
+  /** The recording's course, named in the language shown. */
+  course: string;
   figures: FigureText[];
   unitDistance: string;
   lang: string;
@@ -47,6 +50,18 @@ export function profilePoints(recording: Recording): Vec3[] {
     .map((point) => new Vec3(point.longitude, point.latitude, point.elevation as number));
 }
 
+/**
+ * Takes a recording; gives its elevation profile against distance, or undefined with fewer than
+ * two points of known elevation. Its climb is the recording's own, counted stretch by stretch,
+ * so that the profile and the figures never tell two ascents of one walk.
+ */
+export function recordingProfile(recording: Recording): ElevationProfile | undefined {
+  const points = profilePoints(recording);
+  if (points.length < 2) return undefined;
+  const { ascent, descent } = recordingFigures(recording, 0);
+  return { ...elevationProfile({ points }, []), ascent, descent };
+}
+
 /** Takes the page to show it in, the content and the actions; mounts the sheet. */
 export function mountSheet(
   page: HTMLElement,
@@ -63,7 +78,7 @@ export function mountSheet(
       'div',
       'recording-heading',
       el('div', 'recording-title', content.title),
-      el('div', 'recording-course', recording.course),
+      el('div', 'recording-course', content.course),
     ),
     close,
   );
@@ -99,12 +114,12 @@ export function mountSheet(
   onTap(exportGpx, actions.exportGpx);
   onTap(remove, actions.remove);
 
-  const points = profilePoints(recording);
+  const elevation = recordingProfile(recording);
   const profile =
-    points.length > 1
+    elevation !== undefined
       ? mountProfile(profileBlock, {
-          route: { points },
-          profile: elevationProfile({ points }, []),
+          route: { points: profilePoints(recording) },
+          profile: elevation,
           checkpoints: [],
           unitDistance: content.unitDistance,
           lang: content.lang,

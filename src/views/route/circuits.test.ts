@@ -9,6 +9,7 @@ import type { RouteTriple } from '../../routing/plan';
 import { buildCourse, coordinateOf, FAR_COURSE, P } from '../../routing/testing/network';
 import type { LatLngTuple } from '../map/types';
 import {
+  chooseCircuit,
   circuitText,
   groupCircuits,
   loadCircuit,
@@ -154,5 +155,50 @@ describe('circuits by course', () => {
     const groups = groupCircuits([onHere, onFar], courses, undefined);
     expect(groups.here).toEqual([]);
     expect(groups.elsewhere.map(({ course }) => course?.id)).toEqual([1, 2]);
+  });
+});
+
+describe('chooseCircuit', () => {
+  const points = (start: boolean, detours: boolean, goal: boolean) => ({
+    hasStart: () => start,
+    hasDetours: () => detours,
+    hasGoal: () => goal,
+  });
+  it.each([
+    ['loads into an empty plan without asking', points(false, false, false), false, [], 1],
+    ['asks over a start alone, then loads', points(true, false, false), true, ['?'], 1],
+    ['asks over detours alone, then loads', points(false, true, false), true, ['?'], 1],
+    ['loads nothing when replacing a goal is refused', points(false, false, true), false, ['?'], 0],
+  ] as const)('%s', (_case, plan, answer, asked, loads) => {
+    const said: string[] = [];
+    const questions: string[] = [];
+    const load = vi.fn();
+    chooseCircuit(
+      plan,
+      {
+        toast: (text) => said.push(text),
+        confirm: (question, onYes) => {
+          questions.push(`${question.text} ${question.yes}/${question.no}`);
+          said.push('?');
+          if (answer) onYes();
+        },
+      },
+      (key) => `<${key}>`,
+      load,
+    );
+    expect(said).toEqual(asked);
+    expect(load).toHaveBeenCalledTimes(loads);
+    if (asked.length > 0) {
+      expect(questions).toEqual([
+        "<Remplacer l'itinéraire par ce circuit ?> <Remplacer>/<Annuler>",
+      ]);
+    }
+  });
+
+  it('has its question in both languages', () => {
+    for (const key of ["Remplacer l'itinéraire par ce circuit ?", 'Remplacer']) {
+      expect(table('en')[key]).toMatch(/\w/);
+    }
+    expect(table('en')['Remplacer']).toBe('Replace');
   });
 });

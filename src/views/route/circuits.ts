@@ -5,6 +5,8 @@ import type { CourseMap } from '../../data/model';
 import { liesAlong } from '../../routing/reach';
 import type { LatLngTuple } from '../map/types';
 import type { RouteTriple } from '../../routing/plan';
+import type { Translate } from '../../i18n';
+import { holdsPoints, replacePlanQuestion, type Feedback, type PlanPoints } from './feedback';
 import { otherCourses } from './other-courses';
 
 /** A circuit lies on a course when every point of it lies this near one of its trail points. */
@@ -64,6 +66,21 @@ export function parseCircuit(text: string): LatLngTuple[] {
     points.push([Number(latitude), Number(longitude)]);
   }
   return points;
+}
+
+/**
+ * Takes the plan, the feedback, the lookup and the loading of the chosen circuit; loads it at
+ * once into an empty plan, and over a plan that holds points only once the user accepts to
+ * replace it, as clearing it asks.
+ */
+export function chooseCircuit(
+  plan: PlanPoints,
+  feedback: Feedback,
+  t: Translate,
+  load: () => void,
+): void {
+  if (holdsPoints(plan)) feedback.confirm(replacePlanQuestion(t), load);
+  else load();
 }
 
 /** The part of the route plan that a circuit replaces. */

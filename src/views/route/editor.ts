@@ -1,6 +1,7 @@
 // The itinerary editor: a popup listing the plan's checkpoints with their figures, where rows
 // are reordered by their image, opened, or deleted, and the whole itinerary dropped. An open
-// editor renders again at every routeUpdated and stops listening once it is closed.
+// editor renders again at every routeUpdated and language change, and stops listening once it
+// is closed.
 import type { EventBus } from '../../bus';
 import { colon } from '../../format';
 import { translateElement, type Translate } from '../../i18n';
@@ -116,8 +117,13 @@ export function createEditor(deps: EditorDeps): {
     debug('Edit route', plan);
     const container = el('div', 'popup edit-route');
     const onRouteUpdated = (): void => render();
+    let renderedLang = '';
+    const onConfigChanged = (): void => {
+      if (deps.getLang() !== renderedLang) render();
+    };
     const stopListening = (): void => {
       deps.bus.removeListener('routeUpdated', onRouteUpdated);
+      deps.bus.removeListener('configChanged', onConfigChanged);
       profile?.destroy();
       profile = undefined;
     };
@@ -125,8 +131,10 @@ export function createEditor(deps: EditorDeps): {
     const render = (): void => {
       stopListening();
       deps.bus.on('routeUpdated', onRouteUpdated);
+      deps.bus.on('configChanged', onConfigChanged);
       const t = deps.t();
       const lang = deps.getLang();
+      renderedLang = lang;
       // A plan the trails cannot carry lists its points, so that they can be changed.
       const checkpoints =
         plan._checkpoints.length > 0 ? plan._checkpoints : (plan._noRoute?.stops ?? []);

@@ -1,5 +1,5 @@
 // The answers to the taps that change the plan: a short message naming what was set or removed,
-// and the question asked before the whole plan is cleared.
+// and the question asked before the whole plan is cleared or replaced.
 import { withColon } from '../../format';
 import type { Translate } from '../../i18n';
 import type { Question } from '../../platform/alerts';
@@ -35,13 +35,34 @@ export function clearPlanQuestion(t: Translate): Question {
   return { text: t("Effacer tout l'itinéraire ?"), yes: t('Effacer'), no: t('Annuler') };
 }
 
+/** Takes the lookup; gives the question asked before a circuit replaces the plan. */
+export function replacePlanQuestion(t: Translate): Question {
+  return {
+    text: t("Remplacer l'itinéraire par ce circuit ?"),
+    yes: t('Remplacer'),
+    no: t('Annuler'),
+  };
+}
+
+/** What the questions read of the plan. */
+export interface PlanPoints {
+  hasStart(): boolean;
+  hasGoal(): boolean;
+  hasDetours(): boolean;
+}
+
+/** Takes the plan; gives whether it holds any point, which a clear or a replace would lose. */
+export function holdsPoints(plan: PlanPoints): boolean {
+  return plan.hasStart() || plan.hasGoal() || plan.hasDetours();
+}
+
 /**
  * Takes the plan, the feedback and the lookup; clears the plan, asking first and saying so after
  * when it holds any point (one tap must not lose a planned day, and an empty plan has nothing to
  * announce); `onCleared` runs after the clearing.
  */
 export function clearPlan(
-  plan: { hasStart(): boolean; hasGoal(): boolean; hasDetours(): boolean; reset(): void },
+  plan: PlanPoints & { reset(): void },
   feedback: Feedback,
   t: Translate,
   onCleared: () => void = () => undefined,
@@ -50,7 +71,7 @@ export function clearPlan(
     plan.reset();
     onCleared();
   };
-  if (plan.hasStart() || plan.hasGoal() || plan.hasDetours()) {
+  if (holdsPoints(plan)) {
     feedback.confirm(clearPlanQuestion(t), () => {
       clear();
       feedback.toast(t('Itinéraire effacé'));

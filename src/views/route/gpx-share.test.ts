@@ -119,4 +119,29 @@ describe('gpxExportButton', () => {
     await vi.runAllTimersAsync();
     expect(toasts).toEqual(expected);
   });
+
+  it("names the file after the route's start and goal, not the course", async () => {
+    vi.setSystemTime(new Date(2027, 0, 4, 10));
+    const stop = (display: string) => ({
+      originalData: [42.5, 1.5, null] as [number, number, null],
+      latitude: { DEC: 42.5, DMS: '' },
+      longitude: { DEC: 1.5, DMS: '' },
+      display,
+    });
+    const button = gpxExportButton({
+      getPlan: () => ({
+        route: { points: [new Vec3(1.5, 42.5, 1200)] },
+        checkpoints: [stop('Parking de Soldeu'), stop('Refugi: Coma')],
+      }),
+      courseName: () => 'Ordino',
+      t: (key) => key,
+      platform: platform(),
+      toast: () => undefined,
+    });
+    button.dispatchEvent(new MouseEvent('click', { cancelable: true }));
+    await vi.runAllTimersAsync();
+    expect(downloads.map(({ download }) => download)).toEqual([
+      'Parking-de-Soldeu-Refugi-Coma-2027-01-04.gpx',
+    ]);
+  });
 });

@@ -2,7 +2,7 @@
 // where the browser can share files, and as a download otherwise.
 import type { Translate } from '../../i18n';
 import { debug } from '../../log';
-import { gpxFileName, routeGpx, type GpxCheckpoint } from '../../routing/gpx-export';
+import { gpxFileName, routeGpx, routeName, type GpxCheckpoint } from '../../routing/gpx-export';
 import type { RouteResult } from '../../routing/result';
 
 /** The media type of GPX documents. */
@@ -71,7 +71,7 @@ export interface GpxExportDeps {
     route: Pick<RouteResult, 'points'> | null | undefined;
     checkpoints: readonly GpxCheckpoint[];
   };
-  /** The current course's name in the current language. */
+  /** The current course's name in the current language, for the file's description. */
   courseName: () => string;
   t: Translate;
   platform: FileOfferPlatform;
@@ -94,10 +94,10 @@ export function gpxExportButton(deps: GpxExportDeps): HTMLAnchorElement {
     event.preventDefault();
     const { route, checkpoints } = deps.getPlan();
     if (!route) return;
-    const name = deps.courseName();
-    const file = new File([routeGpx(route, name, checkpoints)], gpxFileName(name, new Date()), {
-      type: GPX_MEDIA_TYPE,
-    });
+    // Named after the route, which tells one file from the next better than the course does.
+    const names = { route: routeName(checkpoints) || deps.courseName(), course: deps.courseName() };
+    const text = routeGpx(route, names, checkpoints);
+    const file = new File([text], gpxFileName(names.route, new Date()), { type: GPX_MEDIA_TYPE });
     offerFile(file, deps.platform).then(
       (outcome) => {
         debug('GPX export', outcome, file.name);

@@ -36,6 +36,8 @@ function course(id: number, map: CourseMap<unknown>): Course<unknown> {
 }
 
 let feedback: string[];
+// The user's answer to every question.
+let accept: boolean;
 let bus: EventBus;
 let config: { lang: string; pathPriority: string; unitDistance: string };
 let requests: Request[];
@@ -91,6 +93,7 @@ beforeEach(() => {
   opened = [];
   popups = [];
   feedback = [];
+  accept = true;
   setEditorEnabled = vi.fn<(enabled: boolean) => void>();
   t = vi.fn(() => (key: string) => key);
   current = HERE;
@@ -167,7 +170,7 @@ beforeEach(() => {
       toast: (text) => feedback.push(text),
       confirm: (question, onYes) => {
         feedback.push(`? ${question.text}`);
-        onYes();
+        if (accept) onYes();
       },
     },
   });
@@ -319,6 +322,33 @@ describe('circuits page', () => {
   });
 });
 
+describe('a circuit chosen over a plan', () => {
+  const entry = (title: string) =>
+    [...document.querySelectorAll<HTMLElement>('[data-circuit]')].find((link) =>
+      link.textContent?.startsWith(title),
+    ) ?? null;
+
+  it('asks first, and leaves the plan and the course as they were when refused', () => {
+    plan.start(...coordinateOf(P.A), HUT);
+    plan.goal(...coordinateOf(P.H));
+    const before = requests.length;
+    accept = false;
+    click(entry('circuit2'));
+    expect(feedback).toEqual(["? Remplacer l'itinéraire par ce circuit ?"]);
+    expect(switches).toEqual([]);
+    expect(requests).toHaveLength(before);
+    expect(route.inspect().start).toEqual([...coordinateOf(P.A), HUT.id]);
+  });
+
+  it("replaces the plan once accepted, on the circuit's course", () => {
+    plan.start(...coordinateOf(P.A), HUT);
+    click(entry('circuit2'));
+    expect(feedback).toEqual(["? Remplacer l'itinéraire par ce circuit ?"]);
+    expect(switches).toEqual([2]);
+    expect(route.inspect().start).toEqual([...coordinateOf(0, FAR_COURSE), null]);
+  });
+});
+
 describe('route notice', () => {
   it('names the unjoined stops, keeps the markers, opens the editor, offers no switch', () => {
     plan.start(...coordinateOf(P.A), HUT);
@@ -399,6 +429,20 @@ describe('itinerary editor', () => {
     plan.removeDetourAt(0);
     expect(setEditorEnabled.mock.calls.at(-1)).toEqual([false]);
     expect(route.inspect().editor?.rows).toEqual([]);
+  });
+
+  it('renders again in the language chosen while open', () => {
+    routed();
+    plan.editPopup();
+    config.lang = 'en';
+    bus.emit('configChanged');
+    const rows = route.inspect().editor?.rows ?? [];
+    // The plan names its stops through its own lookup, which stays French here.
+    expect(rows.map((row) => [row.display, row.nextStop?.replace(/\u00a0/g, ' ')])).toEqual([
+      ['Hut', '1.2 km'],
+      ['Étape 2', '0.8 km'],
+      ['Étape 3', undefined],
+    ]);
   });
 
   it('renders once at each routeUpdated while open, and never after it is closed', () => {

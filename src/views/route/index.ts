@@ -10,7 +10,7 @@ import type { RouteDisplay, RoutePlan, RouteTriple } from '../../routing/plan';
 import type { MapScreen, MarkerPopupTarget } from '../map';
 import type { MapLayers } from '../map/layers';
 import type { LatLngTuple } from '../map/types';
-import { circuitText, groupCircuits, loadCircuit, parseCircuit } from './circuits';
+import { chooseCircuit, circuitText, groupCircuits, loadCircuit, parseCircuit } from './circuits';
 import { createRouteDisplay } from './display';
 import type { OpenSheet } from '../popup';
 import { createEditor, type EditorView } from './editor';
@@ -200,10 +200,11 @@ export function setUpRouteScreen(deps: RouteScreenDeps): {
     const target = event.target as Element | null;
     const circuit = target?.closest?.<HTMLElement>('[data-circuit]');
     if (!circuit) return;
-    if (circuit.dataset.course) deps.switchCourse(Number(circuit.dataset.course));
-    loadCircuit(plan(), parseCircuit(circuit.dataset.circuit ?? ''), deps.getConfig(), () =>
-      bus.emit('configChanged'),
-    );
+    const points = parseCircuit(circuit.dataset.circuit ?? '');
+    chooseCircuit(plan(), deps.feedback, deps.t(), () => {
+      if (circuit.dataset.course) deps.switchCourse(Number(circuit.dataset.course));
+      loadCircuit(plan(), points, deps.getConfig(), () => bus.emit('configChanged'));
+    });
   });
 
   const inspect = (): RouteView => {

@@ -111,6 +111,27 @@ describe('service search page', () => {
     ]);
   });
 
+  it('searches the term again in the language chosen, and only for a new language', () => {
+    const screen = setUp();
+    type('Refuge');
+    vi.runAllTimers();
+    expect(screen.inspect().rows.map((row) => row.name)).toEqual([
+      'Refuge de Sorteny',
+      'Refuge de Prat',
+    ]);
+    screen.config.lang = 'en';
+    screen.bus.emit('configChanged');
+    vi.runAllTimers();
+    // The pictogram "Refuge" is "Hut" in English: the term finds nothing there.
+    expect(screen.inspect().rows).toEqual([]);
+    type('hut');
+    vi.runAllTimers();
+    const shown = document.querySelector('.searchbar-found ul')?.firstElementChild;
+    screen.bus.emit('configChanged');
+    expect(document.querySelector('.searchbar-found ul')?.firstElementChild).toBe(shown);
+    expect(screen.inspect().rows.map((row) => row.name)).toEqual(['Sorteny hut', 'Prat hut']);
+  });
+
   it('shows data texts as text and finds pictogram names and name-town spans', () => {
     const screen = setUp();
     type('ordino</b> ordino');

@@ -53,6 +53,8 @@ interface SearchState {
   lastTerm: string;
   lastSearch?: ServiceSearchJob;
   running: boolean;
+  /** The language the list is in. */
+  lang: string;
 }
 
 /** Takes the screen's dependencies; wires the search page and subscribes it. */
@@ -67,6 +69,7 @@ export function setUpServiceSearch(deps: ServiceSearchDeps): { inspect: () => Se
     services: [],
     lastTerm: '',
     running: false,
+    lang: getConfig().lang,
   };
 
   // A row: the first pictogram's image, then the name with its distance, the town and the
@@ -101,6 +104,7 @@ export function setUpServiceSearch(deps: ServiceSearchDeps): { inspect: () => Se
     // list, never this one, and starts its own search.
     const { services, categories } = state;
     const lang = getConfig().lang;
+    state.lang = lang;
     const origin: DistanceOrigin = state.location
       ? { position: state.location, fromUser: true }
       : { position: deps.mapCenter(), fromUser: false };
@@ -167,6 +171,13 @@ export function setUpServiceSearch(deps: ServiceSearchDeps): { inspect: () => Se
     state.running = false;
     notFound.classList.remove('visible');
     list.replaceChildren();
+    if (state.lastTerm) search(state.lastTerm);
+  });
+
+  // Names and pictograms are searched and shown in the language: a new one searches again.
+  bus.on('configChanged', () => {
+    if (getConfig().lang === state.lang) return;
+    state.lang = getConfig().lang;
     if (state.lastTerm) search(state.lastTerm);
   });
 
