@@ -114,8 +114,11 @@ interface OpenPopup {
   segments: ReturnType<typeof nearestSegments>;
   checkpoint: number;
   figures?: ShownFigures;
-  /** Metres along the trails to the user, or "measuring" while the request runs. */
-  distance?: number | 'measuring';
+  /**
+   * Metres along the trails to the user, "measuring" while the request runs, or "unknown" before
+   * any position fix.
+   */
+  distance?: number | 'measuring' | 'unknown';
   showOnMap: boolean;
   open: boolean;
 }
@@ -161,9 +164,11 @@ export function setUpMarkerPopup(deps: MarkerPopupDeps): {
       distance:
         popup.distance === 'measuring'
           ? '…'
-          : popup.distance === undefined
-            ? undefined
-            : formatDistance(popup.distance, screen.unitDistance, deps.getLang()),
+          : popup.distance === 'unknown'
+            ? deps.t()('Position inconnue')
+            : popup.distance === undefined
+              ? undefined
+              : formatDistance(popup.distance, screen.unitDistance, deps.getLang()),
       showOnMap: popup.showOnMap,
     });
 
@@ -283,7 +288,7 @@ export function setUpMarkerPopup(deps: MarkerPopupDeps): {
     cancelDistance();
     const here = deps.position();
     if (!here) {
-      popup.distance = deps.t()('Position inconnue');
+      popup.distance = 'unknown';
       return;
     }
     const { place } = popup;
