@@ -113,7 +113,31 @@ function marked(key: string, t: (key: string) => string): string {
 }
 
 // Idle time after the next frame: nothing read ahead holds back the paint of what is on screen.
-const whenIdle: WhenIdle = (task) => requestAnimationFrame(() => requestIdleCallback(task));
+// Nor the drawing of a course's trails: work asked for while they are drawn, or before the start
+// has opened its stored course, waits until they are on the map.
+function idleAfterTrails(app: App): {
+  whenIdle: WhenIdle;
+  hold: () => void;
+  release: () => void;
+} {
+  let held: (() => void)[] | undefined;
+  const release = (): void => {
+    const waiting = held ?? [];
+    held = undefined;
+    for (const task of waiting) task();
+  };
+  const hold = (): void => {
+    held ??= [];
+  };
+  app.on('mapDataUpdated', hold);
+  app.on('maproadsLayerRefreshed', release);
+  const whenIdle: WhenIdle = (task) => {
+    const ask = () => requestAnimationFrame(() => requestIdleCallback(task));
+    if (held) held.push(ask);
+    else ask();
+  };
+  return { whenIdle, hold, release };
+}
 
 // The UI kit's core with only the components the pages use.
 Framework7.use([Dialog, Panel, Popup, Searchbar, Sortable, Toast, Toggle]);
@@ -126,6 +150,8 @@ class UiKit extends Framework7 {
 
 function startUp(): App {
   const app = new App();
+  const idle = idleAfterTrails(app);
+  const { whenIdle } = idle;
 
   // Device readiness: the platform's signal, or the simulated path after 5000 ms. The data
   // directory takes a while to open on a first start, so the wait begins before the UI kit is
@@ -182,7 +208,7 @@ function startUp(): App {
     closePanel: () => app.f7.panel.close(),
     editRoute: () => app.route.editPopup(),
   });
-  const mapScreen = setUpMapScreen(app, servicesPanel, (id) => switchCourse(id));
+  const mapScreen = setUpMapScreen(app, servicesPanel, (id) => switchCourse(id), whenIdle);
   fitMap = mapScreen.fitTo;
   bindSettings(element('#configuration'), app, () => app.config as Record<string, unknown>);
   showEmergencyCall(element('#configuration .emergency'), emergencyNumber(import.meta.env));
@@ -209,6 +235,13 @@ function startUp(): App {
   }));
   exposeTestHook(app, { ...mapScreen.inspect, search: serviceSearch.inspect });
   const day = setUpDay(app, store, switchCourse);
+  if (day.resumesCourse) {
+    idle.hold();
+    // A start whose stored course is gone opens none.
+    app.once('poiDataLoaded', () => {
+      if (app.mapData === undefined) idle.release();
+    });
+  }
 
   app.view = app.f7.views.create('.view-main', { main: true, browserHistory: false });
   // The map page is the view's first page: a start that goes back to a course stays on it.
@@ -440,6 +473,7 @@ function setUpMapScreen(
   app: App,
   panel: ServicesPanel,
   switchCourse: (id: number) => void,
+  whenIdle: WhenIdle,
 ): {
   fitTo: (bounds: L.LatLngBoundsExpression) => void;
   inspect: Pick<TestHook, 'map' | 'route' | 'popup' | 'guidance' | 'recording'>;
