@@ -100,6 +100,8 @@ export function setUpStoredDay(deps: DayDeps): { resumesCourse: boolean } {
     bus.on('mapDataUpdated', save);
     deps.map.onMoved(save);
     bus.on('routeUpdated', savePlanNow);
+    // A stored plan that was dropped is replaced at once by the plan as it stands.
+    savePlanNow();
   };
 
   // The stored view once the opening's fits are over: the trails' fit, then the route's.
