@@ -24,6 +24,7 @@ interface Milestones {
   dataReceived: number;
   catalogue: number;
   tiles: number;
+  course: number;
   trails: number;
   busy: number;
 }
@@ -56,6 +57,16 @@ const WATCH_START_UP = `
         set: (value) => {
           catalogue = value;
           marks.catalogue ??= performance.now();
+        },
+      });
+      let current;
+      Object.defineProperty(hook, 'current', {
+        configurable: true,
+        enumerable: true,
+        get: () => current,
+        set: (value) => {
+          current = value;
+          marks.course ??= performance.now();
         },
       });
       let drawn;
@@ -107,6 +118,7 @@ async function milestones(page: Page, shown: Promise<unknown>): Promise<Mileston
     dataReceived: latest(data, 2),
     catalogue: marks.catalogue,
     tiles: marks.tiles,
+    course: marks.course,
     trails: marks.trails,
     busy: marks.busy,
   };
@@ -207,8 +219,8 @@ export async function run(): Promise<void> {
       `${ROUNDS} starts)`,
     [
       warmRow('app script received', 'script'),
-      warmRow('course data file received', 'dataReceived'),
       warmRow('catalogue announced', 'catalogue'),
+      warmRow('stored course made current', 'course'),
       warmRow('trails on screen', 'trails'),
       warmRow('long tasks in all', 'busy'),
     ],

@@ -63,6 +63,8 @@ let plan: RoutePlan;
 let opened: number[];
 let activities: number;
 let view: MapViewState;
+// What waits for the opened course's trails to be on the map.
+let drawing: (() => void)[];
 
 function start(texts: Record<string, string>) {
   const store = memoryStore(texts);
@@ -92,14 +94,22 @@ function start(texts: Record<string, string>) {
       onMoved: (listener) => moved.push(listener),
       onUserMove: () => undefined,
     },
-    afterTrailsDrawn: (task) => task(),
+    afterTrailsDrawn: (task) => drawing.push(task),
   });
   // The settings binding's change at the end of start-up: the plan learns the route mode.
   bus.emit('configChanged');
   return { store, resumesCourse: result.resumesCourse };
 }
 
-const announce = () => bus.emit('poiDataLoaded', { pictos: [], pois: [REFUGE] });
+const announceOnly = () => bus.emit('poiDataLoaded', { pictos: [], pois: [REFUGE] });
+const trailsDrawn = () => {
+  for (const task of drawing.splice(0)) task();
+};
+// The catalogue and its services, then the opened course's trails drawn.
+const announce = () => {
+  announceOnly();
+  trailsDrawn();
+};
 
 beforeEach(() => {
   bus = new EventBus();
@@ -108,6 +118,7 @@ beforeEach(() => {
   opened = [];
   activities = 0;
   view = { center: [42.5, 1.55], zoom: 10 };
+  drawing = [];
   const finder = (kind: Request['kind'], points: unknown[], callback: RouteCallback) => {
     requests.push({ kind, points, answer: callback });
     return { cancel: () => callback('Cancelled') };
@@ -129,12 +140,16 @@ describe('the stored day at the next start', () => {
     expect(resumesCourse).toBe(true);
     // Nothing is written before the stored day is back, whatever the empty screens announce.
     expect(store.writes).toEqual([]);
-    announce();
+    announceOnly();
     expect(opened).toEqual([2]);
     expect(activities).toBe(0);
     expect(plan._start).toEqual([42.56, 1.59, REFUGE]);
     expect(plan._detours).toEqual([[42.561, 1.595, null]]);
     expect(plan._goal).toEqual([42.57, 1.6, null]);
+    // Stored again at once, routed once the trails are drawn.
+    expect(readPlan(store)?.start).toEqual([42.56, 1.59, 17]);
+    expect(requests).toEqual([]);
+    trailsDrawn();
     expect(requests.map((request) => request.kind)).toEqual(['withDetours']);
 
     // The view waits for the route's own fit.

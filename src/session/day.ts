@@ -132,14 +132,17 @@ export function setUpStoredDay(deps: DayDeps): { resumesCourse: boolean } {
       return;
     }
     Object.assign(deps.plan(), restoredPoints(plan, services));
-    const config = deps.getConfig();
-    if (config.pathPriority !== plan.mode) {
-      // The mode's subscriber re-routes, and the settings keep the mode, as a circuit's choice does.
-      config.pathPriority = plan.mode;
-      bus.emit('configChanged');
-    } else {
-      deps.plan().findRoute(plan.mode === 'optimized');
-    }
+    // Routed once the trails are on the map: its search would share their drawing's ticks.
+    deps.afterTrailsDrawn(() => {
+      const config = deps.getConfig();
+      if (config.pathPriority !== plan.mode) {
+        // The mode's subscriber re-routes, and the settings keep it, as a circuit's choice does.
+        config.pathPriority = plan.mode;
+        bus.emit('configChanged');
+      } else {
+        deps.plan().findRoute(plan.mode === 'optimized');
+      }
+    });
   };
 
   bus.once<PoiData>('poiDataLoaded', ({ pois }) => {
