@@ -114,7 +114,14 @@ describe('the walk recorder', () => {
     await openApp(page, baseUrl, { navigate: false });
     await expect.poll(() => recordingView(page).then((view) => view.state)).toBe('running');
     expect(await page.locator('.toast').innerText()).toMatch(/L'enregistrement en cours a repris/);
-    await chooseCourse(page, course);
+    // The start goes back to the course's map by itself, the control on it.
+    expect(await page.locator('.page-current').getAttribute('data-name')).toBe('index');
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as unknown as HookWindow).norvaleTestHook.current?.id),
+      )
+      .toBe(course.id);
+    expect(await page.locator('.page-current .record-control .record-stop').isVisible()).toBe(true);
     const resumed = await recordingView(page);
     expect(resumed.current?.points).toBe(half);
     expect(resumed.liveLine.points).toBe(half);
@@ -181,6 +188,11 @@ describe('the walk recorder', () => {
     await page.locator('.record-control .record-stop').click();
     await confirmDialog(page);
     await page.locator('.recording-sheet .recording-close').click();
+    // "Mes traces" from the activities: a walk chosen there shows on the map page.
+    await openPanelEntry(page, 'a[href="/activites/"]');
+    await expect
+      .poll(() => page.locator('.page-current').getAttribute('data-name'))
+      .toBe('activites');
     await openList(page);
     const rows = (await recordingView(page)).list ?? [];
     expect(rows.map((row) => row.id)).toHaveLength(2);
@@ -189,6 +201,8 @@ describe('the walk recorder', () => {
     await expect
       .poll(() => recordingView(page).then((view) => view.sheet?.id))
       .toBe(saved.recording.id);
+    expect(await page.locator('.page-current').getAttribute('data-name')).toBe('index');
+    expect((await recordingView(page)).shownLine.inView).toBe(true);
     await page.locator('.recording-sheet .recording-delete').click();
     await confirmDialog(page);
     await expect.poll(() => recordingView(page).then((view) => view.sheet)).toBeUndefined();

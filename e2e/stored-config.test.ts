@@ -63,3 +63,58 @@ describe('start-up over a hostile stored configuration', () => {
     await context.close();
   });
 });
+
+describe('start-up over a hostile stored day', () => {
+  const deep = `${'['.repeat(10_000)}${']'.repeat(10_000)}`;
+  const plan = (members: string) =>
+    `{"version":1,"course":1,"mode":"optimized","start":null,"detours":[],"goal":null,${members}}`;
+  it.each<[string, string, string, string]>([
+    ['a course that is no number', '{"version":1,"course":1e999,"view":null}', '', 'activites'],
+    ['a course text that is not JSON', '{"version":1,"course":', '', 'activites'],
+    ['a view of text', '{"version":1,"course":1,"view":{"center":"x","zoom":"y"}}', '', 'index'],
+    [
+      'detours nested 10,000 deep',
+      '{"version":1,"course":1,"view":null}',
+      plan(`"detours":${deep}`),
+      'index',
+    ],
+    ['a plan that is a list', '{"version":1,"course":1,"view":null}', '[1,2]', 'index'],
+  ])(
+    'starts over %s on the right page, with a sound plan stored',
+    async (_name, day, stored, shown) => {
+      const context = await browser.newContext({ serviceWorkers: 'block' });
+      await context.addInitScript(
+        ([dayText, planText]) => {
+          if (sessionStorage.getItem('seeded')) return;
+          sessionStorage.setItem('seeded', '1');
+          localStorage.setItem('current-course', dayText);
+          if (planText) localStorage.setItem('route-plan', planText);
+        },
+        [day, stored],
+      );
+      const page = await context.newPage();
+      const errors: Error[] = [];
+      page.on('pageerror', (error) => errors.push(error));
+      await page.goto(baseUrl);
+      await page.waitForFunction(
+        () => (window as unknown as { norvaleTestHook?: TestHook }).norvaleTestHook?.catalogue,
+        undefined,
+        { timeout: 15_000 },
+      );
+      await expect.poll(() => page.locator('.page-current').getAttribute('data-name')).toBe(shown);
+      if (shown === 'index') {
+        const text = await page.evaluate(() => localStorage.getItem('route-plan'));
+        expect(JSON.parse(text as string)).toEqual({
+          version: 1,
+          course: 1,
+          mode: 'optimized',
+          start: null,
+          detours: [],
+          goal: null,
+        });
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
+});

@@ -49,7 +49,7 @@ import { uiKitToasts } from './platform/toasts';
 import { browserRecordFiles } from './platform/recordings';
 import type L from 'leaflet';
 import UI_KIT_COLORS from './ui-kit-colors.json';
-import { browserStore } from './platform/storage';
+import { browserStore, type KeyValueStore } from './platform/storage';
 import { findRoute } from './routing/find-route';
 import { findRouteWithDetour } from './routing/find-route-with-detour';
 import { RoutePlan } from './routing/plan';
@@ -61,10 +61,12 @@ import { emergencyNumber, showEmergencyCall } from './views/emergency';
 import { setUpMapScreen as setUpMapView } from './views/map';
 import { setUpGuidance } from './views/map/guidance';
 import { setUpServiceSearch } from './views/search';
+import { setUpStoredDay } from './session/day';
 import { setUpServicesPanel, type ServicesPanel } from './views/services-panel';
 import { mapSettings } from './views/map/settings';
 import { setUpMarkerPopup, type OpenSheet } from './views/popup';
 import { setUpRecording, type Dialogs } from './views/recording';
+import type { Recording } from './recording/recording';
 import { setUpRouteScreen } from './views/route';
 import type { Feedback } from './views/route/feedback';
 import { browserFileOffer } from './views/route/gpx-share';
@@ -112,7 +114,31 @@ function marked(key: string, t: (key: string) => string): string {
 }
 
 // Idle time after the next frame: nothing read ahead holds back the paint of what is on screen.
-const whenIdle: WhenIdle = (task) => requestAnimationFrame(() => requestIdleCallback(task));
+// Nor the drawing of a course's trails: work asked for while they are drawn, or before the start
+// has opened its stored course, waits until they are on the map.
+function idleAfterTrails(app: App): {
+  whenIdle: WhenIdle;
+  hold: () => void;
+  release: () => void;
+} {
+  let held: (() => void)[] | undefined;
+  const release = (): void => {
+    const waiting = held ?? [];
+    held = undefined;
+    for (const task of waiting) task();
+  };
+  const hold = (): void => {
+    held ??= [];
+  };
+  app.on('mapDataUpdated', hold);
+  app.on('maproadsLayerRefreshed', release);
+  const whenIdle: WhenIdle = (task) => {
+    const ask = () => requestAnimationFrame(() => requestIdleCallback(task));
+    if (held) held.push(ask);
+    else ask();
+  };
+  return { whenIdle, hold, release };
+}
 
 // The UI kit's core with only the components the pages use.
 Framework7.use([Dialog, Panel, Popup, Searchbar, Sortable, Toast, Toggle]);
@@ -125,6 +151,8 @@ class UiKit extends Framework7 {
 
 function startUp(): App {
   const app = new App();
+  const idle = idleAfterTrails(app);
+  const { whenIdle } = idle;
 
   // Device readiness: the platform's signal, or the simulated path after 5000 ms. The data
   // directory takes a while to open on a first start, so the wait begins before the UI kit is
@@ -173,7 +201,7 @@ function startUp(): App {
   // service search, the activities.
   let fitMap = (_bounds: L.LatLngBoundsExpression): void => {};
   // The activities screen, set up last, makes courses current; the route screen asks it to.
-  let switchCourse = (_id: number): void => {};
+  let switchCourse = (_id: number): boolean => false;
   setUpMainScreen(app, (bounds) => fitMap(bounds));
   // The panel's entries subscribe to nothing; the route plan enables the editor's entry.
   const servicesPanel = setUpServicesPanel({
@@ -181,7 +209,7 @@ function startUp(): App {
     closePanel: () => app.f7.panel.close(),
     editRoute: () => app.route.editPopup(),
   });
-  const mapScreen = setUpMapScreen(app, servicesPanel, (id) => switchCourse(id));
+  const mapScreen = setUpMapScreen(app, servicesPanel, (id) => switchCourse(id), whenIdle);
   fitMap = mapScreen.fitTo;
   bindSettings(element('#configuration'), app, () => app.config as Record<string, unknown>);
   showEmergencyCall(element('#configuration .emergency'), emergencyNumber(import.meta.env));
@@ -207,10 +235,64 @@ function startUp(): App {
     whenIdle,
   }));
   exposeTestHook(app, { ...mapScreen.inspect, search: serviceSearch.inspect });
+  const day = setUpDay(app, store, switchCourse);
+  if (day.resumesCourse) {
+    idle.hold();
+    // A start whose stored course is gone opens none.
+    app.once('poiDataLoaded', () => {
+      if (app.mapData === undefined) idle.release();
+    });
+  }
 
   app.view = app.f7.views.create('.view-main', { main: true, browserHistory: false });
-  app.view.router.navigate('/activites/', { animate: false });
+  // The map page is the view's first page: a start that goes back to a course stays on it.
+  if (!day.resumesCourse) showActivities(app);
   return app;
+}
+
+function showActivities(app: App): void {
+  app.view.router.navigate('/activites/', { animate: false });
+}
+
+// The current course, the map's view and the route plan, stored as they change and taken back
+// at the next start.
+function setUpDay(
+  app: App,
+  store: KeyValueStore,
+  switchCourse: (id: number) => boolean,
+): { resumesCourse: boolean } {
+  const courses = announcedCourses(app);
+  // A view set while a fit's zoom animation runs is dropped by the map, and the animation's end
+  // puts back its own: the stored view waits for it.
+  let zooming = false;
+  app.map.on('zoomanim', () => (zooming = true));
+  app.map.on('zoomend', () => (zooming = false));
+  const afterZoomAnimation = (task: () => void): void => {
+    if (zooming) app.map.once('zoomend', () => setTimeout(task, 0));
+    else task();
+  };
+  return setUpStoredDay({
+    bus: app,
+    store,
+    getConfig: () => app.config,
+    plan: () => app.route,
+    courses,
+    currentCourse: () => courses().find((course) => modelOf(course) === app.mapData)?.id,
+    openCourse: switchCourse,
+    showActivities: () => showActivities(app),
+    map: {
+      getView: () => {
+        const { lat, lng } = app.map.getCenter();
+        return { center: [lat, lng], zoom: app.map.getZoom() };
+      },
+      setView: ({ center, zoom }) =>
+        afterZoomAnimation(() => app.map.setView(center, zoom, { animate: false })),
+      onMoved: (listener) => app.map.on('moveend', listener),
+      onUserMove: (listener) => app.map.once('dragstart', listener),
+    },
+    // The map screen fits the course right after it says that its trails are drawn.
+    afterTrailsDrawn: (task) => app.once('maproadsLayerRefreshed', () => setTimeout(task, 0)),
+  });
 }
 
 function setUpMainScreen(app: App, fitMap: (bounds: L.LatLngBoundsExpression) => void): void {
@@ -294,6 +376,37 @@ function currentCourseName(
   };
 }
 
+// The course of a recording, named in either language when it started.
+function courseCalled(
+  courses: ParcoursData<unknown>['parcours'],
+  name: string,
+): ParcoursData<unknown>['parcours'][number] | undefined {
+  return courses.find((course) => course.nom.fr === name || course.nom.en === name);
+}
+
+// The map page is the main view's first page: going back to it drops the pages above.
+function showMapPage(app: App): void {
+  app.router.back('/', { force: true, animate: false });
+}
+
+// A recording that goes on from an earlier start shows on the map page: on its own course when
+// the start has opened none, once the catalogue and the stored day have had their turn.
+function showResumedRecording(
+  app: App,
+  courses: () => ParcoursData<unknown>['parcours'],
+  recording: Recording,
+  switchCourse: (id: number) => void,
+): void {
+  const show = (): void => {
+    if (app.mapData !== undefined) return;
+    const course = courseCalled(courses(), recording.course);
+    if (course) switchCourse(course.id);
+    showMapPage(app);
+  };
+  if (courses().length > 0) show();
+  else app.once('poiDataLoaded', show);
+}
+
 // A UI kit toast at the foot of the map, a block for each line of text and one button, taken
 // apart once closed. Its texts go in as text: they hold names from the data.
 function uiKitToast(app: App): (options: ToastOptions) => NoticeToast {
@@ -364,6 +477,7 @@ function setUpMapScreen(
   app: App,
   panel: ServicesPanel,
   switchCourse: (id: number) => void,
+  whenIdle: WhenIdle,
 ): {
   fitTo: (bounds: L.LatLngBoundsExpression) => void;
   inspect: Pick<TestHook, 'map' | 'route' | 'popup' | 'guidance' | 'recording'>;
@@ -457,7 +571,13 @@ function setUpMapScreen(
     panelLinks: element('#mapFilters .panel-links ul'),
     map: screen.layers.map,
     files: browserRecordFiles(),
-    course: () => ({ name: courseName(), map: app.mapData as CourseMap<unknown> | undefined }),
+    courseName,
+    courseNamed: (name) => {
+      if (courses().length === 0) return undefined;
+      return courseCalled(courses(), name)?.map ?? null;
+    },
+    showMap: () => showMapPage(app),
+    onResumed: (recording) => showResumedRecording(app, courses, recording, switchCourse),
     courses,
     openPopup: uiKitPopup(app),
     dialogs: uiKitDialogs(app),

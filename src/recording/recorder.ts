@@ -1,6 +1,7 @@
 // The recording under way: the stretches, the filter of the open one, the live figures and the
 // journal that stores each entry as it comes. Start, pause, resume and stop each write their
-// entry; a kept fix writes its point.
+// entry; a kept fix writes its point. A point whose elevation cannot be known yet (its course's
+// data has not come) is held with the entries after it, and written once it is known.
 import type { RecordFiles } from '../platform/recordings';
 import { elapsedSeconds, tallyOf, type FigureTally, type Figures } from './figures';
 import { PointFilter, type RecordFix, type Verdict } from './filter';
@@ -18,10 +19,16 @@ export interface RecorderDeps {
 }
 
 /** A recording being made, and the operations on it. */
+/** A kept point's elevation: metres, null where none is known, undefined where none is yet. */
+export type ElevationSource = () => number | null | undefined;
+
 export class Recorder {
   readonly journal: Journal;
-  readonly tally: FigureTally;
+  private _tally: FigureTally;
   private _filter: PointFilter;
+  // The points waiting for their elevation, and every entry from the first of them on.
+  private _unresolved: RecordedPoint[] = [];
+  private _held: (() => string)[] = [];
 
   private constructor(
     readonly recording: Recording,
@@ -32,7 +39,7 @@ export class Recorder {
       name: fileName(recording.id),
       onFailing: deps.onStorageFailing,
     });
-    this.tally = tallyOf(recording);
+    this._tally = tallyOf(recording);
     const last = recording.segments.at(-1)?.points.at(-1);
     this._filter = new PointFilter(isRunning(recording) ? last : undefined);
   }
@@ -47,7 +54,7 @@ export class Recorder {
       segments: [{ start: now, points: [] }],
     };
     const recorder = new Recorder(recording, deps);
-    recorder.journal.append(headerLine(recording) + startLine(now));
+    recorder._append(() => headerLine(recording) + startLine(now));
     return recorder;
   }
 
@@ -60,25 +67,47 @@ export class Recorder {
     return isRunning(this.recording);
   }
 
+  /** Whether points wait for their elevation. */
+  get holding(): boolean {
+    return this._unresolved.length > 0;
+  }
+
   /**
    * Takes a fix and its elevation getter; keeps the fix as a point of the open stretch when
-   * the filter lets it through, and stores it. Gives the verdict, "paused" while not running.
+   * the filter lets it through, and stores it, or holds it while its elevation is not known
+   * yet. Gives the verdict, "paused" while not running.
    */
-  add(fix: RecordFix, elevation: () => number | null): Verdict | 'paused' {
+  add(fix: RecordFix, elevation: ElevationSource): Verdict | 'paused' {
     const segment = this.recording.segments.at(-1);
     if (!this.running || !segment) return 'paused';
     const verdict = this._filter.judge(fix);
     if (verdict !== 'keep') return verdict;
+    const known = elevation();
     const point: RecordedPoint = {
       latitude: fix.latitude,
       longitude: fix.longitude,
-      elevation: elevation(),
+      elevation: known ?? null,
       time: fix.time,
     };
     segment.points.push(point);
-    this.tally.add(point);
-    this.journal.append(pointLine(point));
+    this._tally.add(point);
+    if (known === undefined) this._unresolved.push(point);
+    this._append(() => pointLine(point));
     return verdict;
+  }
+
+  /**
+   * Takes the elevation of a place; gives the held points theirs and stores them with the
+   * entries held after them, in order.
+   */
+  resolveElevations(elevation: (point: RecordedPoint) => number | null): void {
+    if (!this.holding) return;
+    for (const point of this._unresolved) point.elevation = elevation(point);
+    this._unresolved = [];
+    this._tally = tallyOf(this.recording);
+    const held = this._held;
+    this._held = [];
+    this.journal.append(held.map((line) => line()).join(''));
   }
 
   /** Takes the time; closes the open stretch. */
@@ -86,16 +115,16 @@ export class Recorder {
     const segment = this.recording.segments.at(-1);
     if (!this.running || !segment) return;
     segment.end = now;
-    this.journal.append(pauseLine(now));
+    this._append(() => pauseLine(now));
   }
 
   /** Takes the time; opens a new stretch, measured afresh. */
   resume(now: number): void {
     if (this.running || this.recording.stoppedAt !== undefined) return;
     this.recording.segments.push({ start: now, points: [] });
-    this.tally.newSegment();
+    this._tally.newSegment();
     this._filter = new PointFilter();
-    this.journal.append(startLine(now));
+    this._append(() => startLine(now));
   }
 
   /** Takes the time; stops the recording and stores its end. */
@@ -104,11 +133,17 @@ export class Recorder {
     const segment = this.recording.segments.at(-1);
     if (segment && segment.end === undefined) segment.end = now;
     this.recording.stoppedAt = now;
-    this.journal.append(stopLine(now));
+    this._append(() => stopLine(now));
   }
 
   /** Takes the time; gives the figures so far. */
   figures(now: number): Figures {
-    return this.tally.figures(elapsedSeconds(this.recording, now));
+    return this._tally.figures(elapsedSeconds(this.recording, now));
+  }
+
+  // Writes an entry, or holds it behind a point that waits for its elevation.
+  private _append(line: () => string): void {
+    if (this.holding) this._held.push(line);
+    else this.journal.append(line());
   }
 }

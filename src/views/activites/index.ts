@@ -67,9 +67,9 @@ interface ActivitiesState {
 
 /**
  * Takes the screen's dependencies; draws the grid on every catalogue and wires both pages. Gives
- * the switch to a course by its id, which stays on the page shown.
+ * the switch to a course by its id, which stays on the page shown and tells whether it exists.
  */
-export function setUpActivities(deps: ActivitiesDeps): { switchCourse: (id: number) => void } {
+export function setUpActivities(deps: ActivitiesDeps): { switchCourse: (id: number) => boolean } {
   const { bus, root, getLang } = deps;
   const grid = findIn(root, '#categories');
   const page = findIn(root, '.page[data-name="parcours"]');

@@ -8,6 +8,9 @@ import type { RecordFiles } from '../../platform/recordings';
 import { decodeRecording, encodeRecording } from '../../recording/record-format';
 import type { Recording } from '../../recording/recording';
 import { fixAt } from '../../recording/testing';
+import type { CourseMap } from '../../data/model';
+import { buildCourse, coordinateOf, P } from '../../routing/testing/network';
+import { pointElevation } from '../../recording/elevation';
 import { stubCanvasContext } from '../route/testing';
 import { setUpRecording, type Dialogs } from '.';
 
@@ -65,14 +68,23 @@ let now: number;
 let lang: string;
 // The values the rename field opened with.
 let prompted: string[];
+// The courses by name, as the catalogue gives them; undefined until it has come.
+let catalogue: Map<string, CourseMap<unknown>> | undefined;
+let mapShown: number;
 
 function setUp(files: RecordFiles) {
+  return setUpWith(files, () => undefined);
+}
+
+function setUpWith(files: RecordFiles, onOpen: (element: HTMLElement) => void) {
   const dialogs: Dialogs = {
     confirm: (_message, _title, onOk) => onOk(),
     prompt: (_message, _title, value) => void prompted.push(value),
     alert: (message) => alerts.push(message),
   };
   const element = document.createElement('div');
+  // A phone's map size, which the page would lay out: a shown walk is fitted into it.
+  Object.defineProperties(element, { clientWidth: { value: 360 }, clientHeight: { value: 640 } });
   document.body.replaceChildren(page, element);
   return setUpRecording({
     bus,
@@ -82,9 +94,18 @@ function setUp(files: RecordFiles) {
     panelLinks,
     map: L.map(element, { center: [42.5, 1.5], zoom: 15 }),
     files,
-    course: () => ({ name: 'Canillo', map: undefined }),
-    courses: () => [{ nom: { fr: 'Canillo', en: 'Canillo trails' } }],
-    openPopup: () => ({ close: () => undefined }),
+    courses: () => [
+      { nom: { fr: 'Canillo', en: 'Canillo trails' } },
+      { nom: { fr: 'Ordino', en: 'Ordino trails' } },
+    ],
+    courseName: () => 'Ordino',
+    courseNamed: (name) => catalogue && (catalogue.get(name) ?? null),
+    showMap: () => mapShown++,
+    onResumed: () => undefined,
+    openPopup: (element) => {
+      onOpen(element);
+      return { close: () => undefined };
+    },
     dialogs,
     toast: (message) => toasts.push(message),
     fileOffer: {
@@ -113,6 +134,8 @@ beforeEach(() => {
   now = T0;
   lang = 'fr';
   prompted = [];
+  catalogue = new Map();
+  mapShown = 0;
 });
 
 describe('the stored recordings at start', () => {
@@ -152,6 +175,68 @@ describe('the stored recordings at start', () => {
   });
 });
 
+describe('the elevations of a resumed recording', () => {
+  it('come from its own course, also for the points kept before the catalogue came', async () => {
+    const canillo = buildCourse();
+    const stored = recording('3', T0 - 60_000, 1, false);
+    const { files, api } = memoryFiles({ '3.trk': encodeRecording(stored) });
+    catalogue = undefined;
+    const screen = setUp(api);
+    await loaded();
+    // Walked along the trail from B to D, after the first stored point (elevation 1500).
+    const along = (ref: number, seconds: number): PositionFix => {
+      const [latitude, longitude] = coordinateOf(ref);
+      return { coords: { latitude, longitude, accuracy: 5 }, timestamp: T0 + seconds * 1000 };
+    };
+    bus.emit('locationUpdated', along(P.B, 100));
+    await screen.settled();
+    // Held: nothing of it is written while its elevation is not known.
+    expect(decodeRecording(files.get('3.trk') ?? '').recording.segments[0].points).toHaveLength(1);
+
+    // The catalogue comes; the map shows another course, whose trails lie elsewhere.
+    catalogue = new Map([
+      ['Canillo', canillo],
+      ['Ordino', buildCourse({ points: [[45, 5]], segments: [] })],
+    ]);
+    bus.emit('parcoursDataLoaded', {});
+    bus.emit('locationUpdated', along(P.D, 200));
+    await screen.settled();
+    const points = decodeRecording(files.get('3.trk') ?? '').recording.segments[0].points;
+    const expected = [P.B, P.D].map((ref) => canillo.points[ref].z);
+    expect(expected.every((z) => z > 0)).toBe(true);
+    expect(points.map((point) => point.elevation)).toEqual([1500, ...expected]);
+    expect(pointElevation(points[1], canillo)).toBe(expected[0]);
+  });
+
+  it('leave a point without one when its course is not in the catalogue', async () => {
+    const { files, api } = memoryFiles({
+      '3.trk': encodeRecording(recording('3', T0 - 60_000, 1, false)),
+    });
+    const screen = setUp(api);
+    await loaded();
+    bus.emit('locationUpdated', fix(60, 200));
+    await screen.settled();
+    const points = decodeRecording(files.get('3.trk') ?? '').recording.segments[0].points;
+    expect(points.map((point) => point.elevation)).toEqual([1500, null]);
+  });
+});
+
+describe('"Mes traces"', () => {
+  it('shows the map page with the walk chosen from the list', async () => {
+    const { api } = memoryFiles({
+      '1.trk': encodeRecording(recording('1', T0 - 86_400_000, 4, true)),
+    });
+    const opened: HTMLElement[] = [];
+    const screen = setUpWith(api, (element) => opened.push(element));
+    await loaded();
+    panelLinks.querySelector<HTMLElement>('[data-role="recordings"]')?.click();
+    opened[0].querySelector<HTMLElement>('[data-recording="1"]')?.click();
+    expect(mapShown).toBe(1);
+    expect(screen.inspect().sheet).toBeDefined();
+    expect(screen.inspect().shownLine.points).toBe(4);
+  });
+});
+
 describe('the record control', () => {
   it('keeps its buttons and their names through the page translation pass', async () => {
     setUp(memoryFiles({}).api);
@@ -183,7 +268,7 @@ describe('the words of the screens', () => {
 
     // Stopped, it shows in its sheet; the rename field opens with the title, its start's date.
     page.querySelector<HTMLElement>('.record-stop')?.click();
-    expect(page.querySelector('.recording-course')?.textContent).toBe('Canillo trails');
+    expect(page.querySelector('.recording-course')?.textContent).toBe('Ordino trails');
     page.querySelector<HTMLElement>('.recording-rename')?.click();
     expect(prompted).toEqual([screen.inspect().sheet?.title]);
     expect(prompted[0]).toMatch(/\d{4}/);

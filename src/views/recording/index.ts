@@ -53,8 +53,17 @@ export interface RecordingDeps {
   panelLinks: HTMLElement;
   map: L.Map;
   files: RecordFiles;
-  /** The current course's name, and its model for the trail elevations. */
-  course: () => { name: string; map: CourseMap<unknown> | undefined };
+  /** The current course's name, given to a recording that starts. */
+  courseName: () => string;
+  /**
+   * Takes a recording's course name; gives that course's model, for the trail elevations:
+   * undefined until the catalogue has come, null when it has no such course.
+   */
+  courseNamed: (name: string) => CourseMap<unknown> | null | undefined;
+  /** Shows the map page, where the control and a shown recording stand. */
+  showMap: () => void;
+  /** Told of a recording that goes on from an earlier start. */
+  onResumed: (recording: Recording) => void;
   /** The catalogue's courses, which name a recording's course in the language shown. */
   courses: () => readonly { nom: Bilingual }[];
   openPopup: OpenSheet;
@@ -141,7 +150,7 @@ export function setUpRecording(deps: RecordingDeps): {
 
   const start = (): void => {
     if (!state.loaded || state.recorder) return;
-    state.recorder = Recorder.start(recorderDeps, deps.course().name, deps.now());
+    state.recorder = Recorder.start(recorderDeps, deps.courseName(), deps.now());
     liveLine.clear();
     render();
     deps.toast(t('enregistrementdemarre'));
@@ -302,7 +311,11 @@ export function setUpRecording(deps: RecordingDeps): {
     state.list = openList(rows(), {
       openPopup: deps.openPopup,
       t: deps.t(),
-      onChoose: show,
+      // Opened from any page, the list shows the walk where it is drawn.
+      onChoose: (id) => {
+        deps.showMap();
+        show(id);
+      },
       onClosed: () => (state.list = undefined),
     });
   });
@@ -319,12 +332,32 @@ export function setUpRecording(deps: RecordingDeps): {
         accuracy: coords.accuracy,
         time: fixTime,
       },
-      () => pointElevation(coords, deps.course().map),
+      () => elevationIn(coords, recorder.recording.course),
     );
     if (verdict !== 'keep') return;
     const point = recorder.recording.segments.at(-1)?.points.at(-1);
     if (point) liveLine.grow(point);
     render();
+  });
+
+  // The elevation of a place on the recording's own course, which may not be the one open now:
+  // undefined while the catalogue has not come and the device gives no altitude.
+  const elevationIn = (
+    place: { latitude: number; longitude: number; altitude?: number | null },
+    courseName: string,
+  ): number | null | undefined => {
+    if (typeof place.altitude === 'number' && Number.isFinite(place.altitude)) {
+      return place.altitude;
+    }
+    const course = deps.courseNamed(courseName);
+    return course === undefined ? undefined : pointElevation(place, course ?? undefined);
+  };
+
+  // Points kept before the catalogue came get their elevations from it.
+  bus.on('parcoursDataLoaded', () => {
+    for (const recorder of [state.recorder, ...state.finishing]) {
+      recorder?.resolveElevations((point) => elevationIn(point, recorder.recording.course) ?? null);
+    }
   });
 
   bus.on('configChanged', () => {
@@ -380,6 +413,7 @@ export function setUpRecording(deps: RecordingDeps): {
       state.recorder = Recorder.resume(recorderDeps, current);
       liveLine.show(current, state.recorder.running);
       deps.toast(t('enregistrementrepris'));
+      deps.onResumed(current);
     }
   };
   load()
