@@ -71,6 +71,7 @@ let prompted: string[];
 // The courses by name, as the catalogue gives them; undefined until it has come.
 let catalogue: Map<string, CourseMap<unknown>> | undefined;
 let mapShown: number;
+let sheetsClosed: number;
 
 function setUp(files: RecordFiles) {
   return setUpWith(files, () => undefined);
@@ -104,7 +105,7 @@ function setUpWith(files: RecordFiles, onOpen: (element: HTMLElement) => void) {
     onResumed: () => undefined,
     openPopup: (element) => {
       onOpen(element);
-      return { close: () => undefined };
+      return { close: () => void sheetsClosed++ };
     },
     dialogs,
     toast: (message) => toasts.push(message),
@@ -136,6 +137,7 @@ beforeEach(() => {
   prompted = [];
   catalogue = new Map();
   mapShown = 0;
+  sheetsClosed = 0;
 });
 
 describe('the stored recordings at start', () => {
@@ -254,12 +256,16 @@ describe('the words of the screens', () => {
     const { api } = memoryFiles({
       '1.trk': encodeRecording(recording('1', T0 - 86_400_000, 4, true)),
     });
-    const screen = setUp(api);
+    const opened: HTMLElement[] = [];
+    const screen = setUpWith(api, (element) => opened.push(element));
     await loaded();
     lang = 'en';
     bus.emit('configChanged');
     panelLinks.querySelector<HTMLElement>('[data-role="recordings"]')?.click();
     expect(screen.inspect().list?.[0].details).toMatch(/^Canillo trails · /);
+    // Its close button closes it: the UI kit's own close class is another.
+    opened[0].querySelector<HTMLElement>('.close-popup')?.click();
+    expect(sheetsClosed).toBe(1);
 
     page.querySelector<HTMLElement>('.record-start')?.click();
     page.querySelector<HTMLElement>('.record-pause')?.click();

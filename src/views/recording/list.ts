@@ -67,6 +67,10 @@ export function openList(
   };
   setRows(rows);
   const sheet = deps.openPopup(container, deps.onClosed);
+  close.addEventListener('click', (event) => {
+    event.preventDefault();
+    sheet.close();
+  });
   list.addEventListener('click', (event) => {
     const row = (event.target as Element).closest<HTMLElement>('[data-recording]');
     if (!row) return;
