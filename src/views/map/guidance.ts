@@ -121,7 +121,6 @@ export function setUpGuidance(deps: GuidanceDeps): { inspect: () => GuidanceView
     showDistance(sockets.toGoal, sockets.toGoalUnit, shown.goal);
     sockets.toGoalTime.textContent = ` · ${shown.goalTime}`;
     showDistance(sockets.offset, sockets.offsetUnit, shown.offset);
-    strip.classList.toggle('off-route', shown.offRoute);
     notice.hidden = !shown.offRoute;
   };
 
