@@ -24,6 +24,9 @@ const TEXT = '#3b3f45';
 const WATER = '#a9cde6';
 const WATER_LINE = '#7fb2d9';
 const WATER_TEXT = '#3f77a8';
+
+/** Every colour the base map draws water in: areas, lines and names. */
+export const WATER_COLORS: readonly string[] = [WATER, WATER_LINE, WATER_TEXT];
 // The contours' brown, the regular lines lighter: opaque, so that they stay brown over the relief.
 const CONTOUR = '#bf9f80';
 const CONTOUR_LIGHT = '#d3bea6';
