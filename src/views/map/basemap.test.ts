@@ -10,15 +10,16 @@ const DESCRIPTION = {
   bounds: [1.39, 42.41, 1.77, 42.67],
   tiles: { url: 'tiles/{z}/{x}/{y}.pbf', minzoom: 10, maxzoom: 14, layers: ['water'] },
   relief: { url: 'relief/{z}/{x}/{y}.png', minzoom: 10, maxzoom: 13, tileSize: 256 },
-  attribution: '© OpenStreetMap contributors',
+  attribution: ' © OpenStreetMap contributors, SRTM (NASA/USGS) ',
 };
 
 describe('readBaseMapDescription', () => {
-  it('gives the box and the two tile sets of a sound description', () => {
+  it('gives the box, the two tile sets and the attribution of a sound description', () => {
     expect(readBaseMapDescription(DESCRIPTION)).toEqual({
       bounds: [1.39, 42.41, 1.77, 42.67],
       tiles: { url: 'tiles/{z}/{x}/{y}.pbf', minzoom: 10, maxzoom: 14 },
       relief: { url: 'relief/{z}/{x}/{y}.png', minzoom: 10, maxzoom: 13 },
+      attribution: '© OpenStreetMap contributors, SRTM (NASA/USGS)',
     });
   });
 
@@ -37,6 +38,8 @@ describe('readBaseMapDescription', () => {
       { ...DESCRIPTION, relief: { ...DESCRIPTION.relief, minzoom: 14, maxzoom: 13 } },
       /no valid relief/,
     ],
+    ['no attribution', { ...DESCRIPTION, attribution: undefined }, /no valid attribution/],
+    ['a blank attribution', { ...DESCRIPTION, attribution: '  ' }, /attribution: " {2}"/],
     [
       'a zoom that is text',
       { ...DESCRIPTION, tiles: { ...DESCRIPTION.tiles, maxzoom: '14' } },

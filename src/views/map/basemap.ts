@@ -17,11 +17,22 @@ export interface TileSet {
   maxzoom: number;
 }
 
-/** What basemap.json says: west, south, east, north of the box, and the two tile sets. */
+/**
+ * What basemap.json says: west, south, east, north of the box, the two tile sets, and the
+ * sources' attribution that the data's licences ask to show on the map.
+ */
 export interface BaseMapDescription {
   bounds: [west: number, south: number, east: number, north: number];
   tiles: TileSet;
   relief: TileSet;
+  attribution: string;
+}
+
+/** The base map as read: its layers, bottom first, with its box and attribution. */
+export interface BaseMap {
+  layers: L.GridLayer[];
+  bounds: BaseMapDescription['bounds'];
+  attribution: string;
 }
 
 // The deepest zoom of the map: the tiles are drawn larger beyond their own zooms.
@@ -60,10 +71,15 @@ export function readBaseMapDescription(value: unknown): BaseMapDescription {
     Math.abs(south) <= 85 &&
     Math.abs(north) <= 85;
   if (!validBox) fail('bounds', bounds);
+  const attribution = record(value)?.attribution;
+  if (typeof attribution !== 'string' || attribution.trim() === '') {
+    fail('attribution', attribution);
+  }
   return {
     bounds: [west, south, east, north] as BaseMapDescription['bounds'],
     tiles: tileSet('tiles'),
     relief: tileSet('relief'),
+    attribution: (attribution as string).trim(),
   };
 }
 
@@ -132,19 +148,23 @@ export function redrawOnlyDrawnTiles(layer: VectorLayer): void {
 }
 
 /**
- * Reads the description and gives the base map's layers, bottom first; a base map that is
- * missing or unreadable gives none, with a log line.
+ * Reads the description and gives the base map; a base map that is missing or unreadable
+ * gives none, with a log line.
  */
 export async function readBaseMap(
   towns: readonly Town[],
   fetchJson: (url: string) => Promise<unknown> = _fetchJson,
-): Promise<L.GridLayer[]> {
+): Promise<BaseMap | undefined> {
   try {
     const description = readBaseMapDescription(await fetchJson(BASE_MAP_URL));
-    return baseMapLayers(description, BASE_MAP_URL, towns);
+    return {
+      layers: baseMapLayers(description, BASE_MAP_URL, towns),
+      bounds: description.bounds,
+      attribution: description.attribution,
+    };
   } catch (error) {
     info('No base map', BASE_MAP_URL, error);
-    return [];
+    return undefined;
   }
 }
 
