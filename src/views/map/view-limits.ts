@@ -1,8 +1,11 @@
 // How far the map's view may go: whole zoom levels for the zoom buttons, and the view held to
 // the base map's box with a margin, so that no blank band shows beyond the drawn map.
 
-/** Degrees kept around the base map's box: a little room to see past a course's edge. */
-export const VIEW_MARGIN_DEGREES = 0.01;
+/**
+ * Degrees kept around the base map's box: room enough for a phone's tall view to centre a
+ * course that lies along the box's edge, the box itself being the courses' with 0.02° more.
+ */
+export const VIEW_MARGIN_DEGREES = 0.04;
 
 // Zooms this close to a whole level count as on it: fits and animations leave such remainders.
 const ON_LEVEL = 1e-6;
