@@ -4,7 +4,7 @@ import L from 'leaflet';
 import { leafletLayer } from 'protomaps-leaflet';
 import { info } from '../../log';
 import { RELIEF_OPACITY } from './ground';
-import { baseMapLabelRules, baseMapPaintRules } from './basemap-style';
+import { baseMapLabelRules, baseMapPaintRules, placeLabelRules } from './basemap-style';
 import type { Town } from './layers';
 
 /** Where the app finds the base map's description; the tiles' addresses are relative to it. */
@@ -84,9 +84,9 @@ export function readBaseMapDescription(value: unknown): BaseMapDescription {
 }
 
 /**
- * Takes the description, its address and the map's town labels; gives the base map's two
- * layers, bottom first: the relief, upscaled beyond its zooms, and the vector tiles, drawn
- * beyond theirs from their deepest zoom.
+ * Takes the description, its address and the map's town labels; gives the base map's three
+ * layers, bottom first: the relief, upscaled beyond its zooms, the vector tiles, drawn beyond
+ * theirs from their deepest zoom, and the place names, in a pane of their own.
  */
 export function baseMapLayers(
   description: BaseMapDescription,
@@ -124,7 +124,31 @@ export function baseMapLayers(
     zIndex: 2,
   } as Parameters<typeof leafletLayer>[0]) as unknown as VectorLayer;
   redrawOnlyDrawnTiles(vector);
-  return [relief, vector];
+  // The place names over the service markers: the same tiles, read and parsed once for both.
+  const places = leafletLayer({
+    url: address(description.tiles),
+    bounds,
+    minZoom: description.tiles.minzoom + 1,
+    maxZoom: MAX_ZOOM,
+    maxDataZoom: description.tiles.maxzoom,
+    levelDiff: 1,
+    paintRules: [],
+    labelRules: placeLabelRules(towns),
+    attribution: '',
+    className: 'basemap-places',
+    pane: PLACES_PANE,
+  } as Parameters<typeof leafletLayer>[0]) as unknown as VectorLayer;
+  (places as unknown as SharedTiles).views = (vector as unknown as SharedTiles).views;
+  redrawOnlyDrawnTiles(places);
+  return [relief, vector, places];
+}
+
+// The pane of the base map's place names, which the map makes above its service markers.
+const PLACES_PANE = 'placeLabels';
+
+// The library's tile sources of a layer, with their cache of parsed tiles.
+interface SharedTiles {
+  views: unknown;
 }
 
 /** The vector layer as the library makes it: a grid layer that can draw one of its tiles again. */

@@ -55,6 +55,8 @@ const PANES: [name: string, zIndex: number][] = [
   ['roadsLayer', 410],
   ['markersLayer', 420],
   ['routeLayer', 430],
+  // The base map's place names, which the base map's own layer draws there.
+  ['placeLabels', 435],
   ['labelLayer', 440],
   // The route's markers, above the route line: a canvas takes the taps of whatever lies under it.
   ['routeMarkers', 450],
