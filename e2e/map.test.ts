@@ -462,7 +462,10 @@ describe('the map for the hiker', () => {
           ),
         pane,
       );
+    // The town labels and the base map's place names both.
     expect(await zIndex('labelLayer')).toBeGreaterThan(await zIndex('markersLayer'));
+    expect(await zIndex('placeLabels')).toBeGreaterThan(await zIndex('markersLayer'));
+    expect(await page.locator('#map .leaflet-placeLabels-pane .basemap-places').count()).toBe(1);
     // Wide, the capital and les Escaldes beside it would meet: the larger keeps its name.
     for (const [zoom, crowded] of [
       [11, true],
