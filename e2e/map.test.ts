@@ -31,6 +31,10 @@ const course = courses.parcours.reduce((a, b) =>
 );
 const courseServices = services.pois.filter((service) => course.services.includes(service.id));
 
+const baseMap = JSON.parse(
+  readFileSync(join(import.meta.dirname, '..', 'public', 'basemap', 'basemap.json'), 'utf8'),
+) as { bounds: [number, number, number, number]; attribution: string };
+
 function visibleCount(hidden: number[]): number {
   return courseServices.filter((service) => isServiceVisible(service.pictos, hidden)).length;
 }
@@ -165,6 +169,8 @@ describe('fit to the course', () => {
     await expect
       .poll(() => mapView(page).then((view) => view.trailLines))
       .toBe(chosen.map.routes.length);
+    // The view held to the base map's box once the base map is read.
+    await expect.poll(() => mapView(page).then((view) => view.minZoom)).toBeGreaterThan(6);
     const [[south, west], [north, east]] = (await mapView(page)).bounds;
     // The box, latitude then longitude, on the axes the screen shows.
     const box = {
@@ -185,8 +191,17 @@ describe('fit to the course', () => {
       (mercator(box.north) + mercator(box.south) - mercator(north) - mercator(south)) /
       2 /
       (mercator(north) - mercator(south));
-    expect(Math.abs(offAcross)).toBeLessThan(0.05);
-    expect(Math.abs(offDown)).toBeLessThan(0.05);
+    // Centred, unless the view is held at the base map's margin on that axis.
+    const [limitWest, limitSouth, limitEast, limitNorth] = withMargin(
+      baseMap.bounds,
+      VIEW_MARGIN_DEGREES,
+    );
+    const at = (a: number, b: number) => Math.abs(a - b) < 1e-3;
+    if (!at(west, limitWest) && !at(east, limitEast))
+      expect(Math.abs(offAcross)).toBeLessThan(0.05);
+    if (!at(south, limitSouth) && !at(north, limitNorth)) {
+      expect(Math.abs(offDown)).toBeLessThan(0.05);
+    }
   });
 });
 
@@ -377,10 +392,6 @@ describe('connectivity', () => {
 });
 
 describe('the map for the hiker', () => {
-  const baseMap = JSON.parse(
-    readFileSync(join(import.meta.dirname, '..', 'public', 'basemap', 'basemap.json'), 'utf8'),
-  ) as { bounds: [number, number, number, number]; attribution: string };
-
   it("keeps the view on the base map's box, however far it is sent or zoomed out", async () => {
     const page = await newPage();
     await openApp(page, baseUrl);

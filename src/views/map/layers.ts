@@ -311,6 +311,8 @@ export function limitView(map: L.Map, box: readonly [number, number, number, num
   const [west, south, east, north] = withMargin(box, VIEW_MARGIN_DEGREES);
   const bounds = L.latLngBounds([south, west], [north, east]);
   map.options.maxBoundsViscosity = 1;
+  // At once: the view that the limits move is one the program chose, a course's fit.
+  map.panInsideBounds(bounds, { animate: false });
   map.setMaxBounds(bounds);
   const fit = (): void => {
     const size = map.getSize();

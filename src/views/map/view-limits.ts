@@ -2,10 +2,10 @@
 // the base map's box with a margin, so that no blank band shows beyond the drawn map.
 
 /**
- * Degrees kept around the base map's box: room enough for a phone's tall view to centre a
- * course that lies along the box's edge, the box itself being the courses' with 0.02° more.
+ * Degrees kept around the base map's box, itself the courses' box with 0.02° more: a little
+ * room past a course's edge, and no more, so that the widest views show no blank band.
  */
-export const VIEW_MARGIN_DEGREES = 0.04;
+export const VIEW_MARGIN_DEGREES = 0.01;
 
 // Zooms this close to a whole level count as on it: fits and animations leave such remainders.
 const ON_LEVEL = 1e-6;
