@@ -317,8 +317,8 @@ describe('follow mode, stored', () => {
         .poll(() => mapView(page).then((view) => [view.follow, view.followButton]))
         .toEqual([false, false]);
       expect(await storedFollow(page)).toBe(false);
-      // To the next whole level, from 12.75, 13 in and 12 out, or to the widest zoom the base
-      // map allows.
+      // To the next whole level, from 12.75, 13 in and 12 out, but not beyond the widest zoom
+      // the base map allows.
       const { minZoom } = await mapView(page);
       expect((await mapView(page)).zoom).toBe(
         way === 'in' ? Math.floor(zoom) + 1 : Math.max(Math.ceil(zoom) - 1, minZoom),
@@ -428,11 +428,11 @@ describe('the map for the hiker', () => {
     expect(wideEast).toBeGreaterThanOrEqual(east);
     expect(wideSouth).toBeLessThanOrEqual(south);
     expect(wideNorth).toBeGreaterThanOrEqual(north);
-    // A quarter level closer, it would not fit: the zoom is no wider than it needs to be.
+    // A level closer, it would not fit: the zoom is the closest whole level that does.
     expect(
       Math.max((east - west) / (wideEast - wideWest), (north - south) / (wideNorth - wideSouth)),
-    ).toBeGreaterThan(2 ** -0.25);
-    expect((wideWest + wideEast) / 2).toBeCloseTo((west + east) / 2, 3);
+    ).toBeGreaterThan(0.5);
+    expect((wideWest + wideEast) / 2).toBeCloseTo((west + east) / 2, 2);
   });
 
   it("shows the base map's sources, a scale bar in the settings' units, and the town labels over the markers, uncrowded", async () => {

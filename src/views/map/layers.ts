@@ -304,8 +304,8 @@ function townLabel(town: Town): L.Marker {
 
 /**
  * Takes the map and the base map's box (west, south, east, north); holds the view inside the
- * box and its margin, and the zoom at or above the one that shows the box whole in the map's
- * size, worked out again whenever the map's size changes while it has one.
+ * box and its margin, and the zoom at or above the closest whole level that shows the box whole
+ * in the map's size, worked out again whenever the map's size changes while it has one.
  */
 export function limitView(map: L.Map, box: readonly [number, number, number, number]): void {
   const [west, south, east, north] = withMargin(box, VIEW_MARGIN_DEGREES);
@@ -316,7 +316,8 @@ export function limitView(map: L.Map, box: readonly [number, number, number, num
   map.setMaxBounds(bounds);
   const fit = (): void => {
     const size = map.getSize();
-    if (size.x > 0 && size.y > 0) map.setMinZoom(map.getBoundsZoom(bounds, false));
+    // A whole level, as the zoom buttons step and as the markers' clusters are laid out.
+    if (size.x > 0 && size.y > 0) map.setMinZoom(Math.floor(map.getBoundsZoom(bounds, false)));
   };
   fit();
   map.on('resize', fit);
