@@ -8,7 +8,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { PAPER } from '../src/views/map/ground';
 import { parseColor } from '../src/views/map/legible-color';
 import { contextPerTest, PHONE } from './browser';
-import { chooseCourse, mapView, openApp, showPlaceAt } from './pages';
+import { baseMapDrawn, chooseCourse, mapView, openApp, showPlaceAt } from './pages';
 import { courseIn, shippedData } from './shipped';
 
 const baseUrl = inject('baseUrl');
@@ -28,20 +28,6 @@ function failedTiles(page: Page): string[] {
     if (request.url().includes('/basemap/') && !aborted) failed.push(request.url());
   });
   return failed;
-}
-
-// Whether every base map tile in view is drawn: the vector tiles painted, the relief loaded.
-function baseMapDrawn(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const vector = [...document.querySelectorAll('#map .basemap-vector .leaflet-tile')];
-    const relief = [...document.querySelectorAll<HTMLImageElement>('#map .basemap-relief img')];
-    return (
-      vector.length > 0 &&
-      relief.length > 0 &&
-      vector.every((tile) => tile.classList.contains('leaflet-tile-loaded')) &&
-      relief.every((tile) => tile.complete && tile.naturalWidth > 0)
-    );
-  });
 }
 
 // The share of the vector tiles' pixels that hold a drawing.

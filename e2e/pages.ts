@@ -123,3 +123,17 @@ export async function tapServiceMarker(
     () => ((window as HookWindow).norvaleTestHook as TestHook).popup()?.open,
   );
 }
+
+// Whether every base map tile in view is drawn: the vector tiles painted, the relief loaded.
+export function baseMapDrawn(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const vector = [...document.querySelectorAll('#map .basemap-vector .leaflet-tile')];
+    const relief = [...document.querySelectorAll<HTMLImageElement>('#map .basemap-relief img')];
+    return (
+      vector.length > 0 &&
+      relief.length > 0 &&
+      vector.every((tile) => tile.classList.contains('leaflet-tile-loaded')) &&
+      relief.every((tile) => tile.complete && tile.naturalWidth > 0)
+    );
+  });
+}

@@ -11,7 +11,7 @@ import { PAPER } from '../src/views/map/ground';
 import { contrast, parseColor, type Rgb } from '../src/views/map/legible-color';
 import { ROUTE_COLOR, trailDrawnColors } from '../src/views/map/trail-colors';
 import { contextPerTest, PHONE } from './browser';
-import { chooseCourse, mapView, openApp, showPlaceAt } from './pages';
+import { baseMapDrawn, chooseCourse, mapView, openApp, showPlaceAt } from './pages';
 import { courseIn, shippedData } from './shipped';
 
 const baseUrl = inject('baseUrl');
@@ -107,20 +107,6 @@ function shareAbove(casings: Casings, colors: Rgb[], ground: ReturnType<typeof d
     if (contrast(colors[casings.colors[n]], under) >= LEAST_CONTRAST) above++;
   });
   return above / casings.pixels.length;
-}
-
-// Whether every base map tile in view is drawn: the vector tiles painted, the relief loaded.
-function baseMapDrawn(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const vector = [...document.querySelectorAll('#map .basemap-vector .leaflet-tile')];
-    const relief = [...document.querySelectorAll<HTMLImageElement>('#map .basemap-relief img')];
-    return (
-      vector.length > 0 &&
-      relief.length > 0 &&
-      vector.every((tile) => tile.classList.contains('leaflet-tile-loaded')) &&
-      relief.every((tile) => tile.complete && tile.naturalWidth > 0)
-    );
-  });
 }
 
 describe('casings as drawn', () => {

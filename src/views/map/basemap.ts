@@ -108,7 +108,7 @@ export function baseMapLayers(
   });
   // The library extends the widget's grid layer through the global name of the widget.
   (window as unknown as { L: typeof L }).L ??= L;
-  const vector = leafletLayer({
+  const tiles = {
     url: address(description.tiles),
     bounds,
     // A data tile spans the four display tiles of the zoom above: fetched and parsed once for
@@ -117,24 +117,21 @@ export function baseMapLayers(
     maxZoom: MAX_ZOOM,
     maxDataZoom: description.tiles.maxzoom,
     levelDiff: 1,
+    attribution: '',
+  };
+  const vector = leafletLayer({
+    ...tiles,
     paintRules: baseMapPaintRules(),
     labelRules: baseMapLabelRules(towns),
-    attribution: '',
     className: 'basemap-vector',
     zIndex: 2,
   } as Parameters<typeof leafletLayer>[0]) as unknown as VectorLayer;
   redrawOnlyDrawnTiles(vector);
   // The place names over the service markers: the same tiles, read and parsed once for both.
   const places = leafletLayer({
-    url: address(description.tiles),
-    bounds,
-    minZoom: description.tiles.minzoom + 1,
-    maxZoom: MAX_ZOOM,
-    maxDataZoom: description.tiles.maxzoom,
-    levelDiff: 1,
+    ...tiles,
     paintRules: [],
     labelRules: placeLabelRules(towns),
-    attribution: '',
     className: 'basemap-places',
     pane: PLACES_PANE,
   } as Parameters<typeof leafletLayer>[0]) as unknown as VectorLayer;
