@@ -4,6 +4,7 @@
 // given out in pieces, so that a network of millions of points costs little more than its
 // numbers.
 import { BinaryWriter } from '../lib/binary';
+import type { GradeScale } from '../lib/grades';
 import { PointList, Uint32List } from './typed-lists';
 import {
   buildTree,
@@ -73,6 +74,10 @@ const PIECE_UNITS = 1 << 19;
 export class TrackNetwork {
   readonly points = new PointList();
   readonly tracks: Track[] = [];
+  /** The scale of the segments' grades; undefined when the file grades none. */
+  gradeScale: GradeScale | undefined;
+  /** Each segment's grade code (lib/grades.ts), by its number; 0 where the file gives none. */
+  readonly grades = new Uint32List();
   readonly levels: Record<Level, Uint32List> = {
     lod0: new Uint32List(),
     lod1: new Uint32List(),
@@ -123,8 +128,8 @@ export class TrackNetwork {
     });
   }
 
-  /** Appends a segment to the last track. */
-  addSegment(segment: SegmentLevels): void {
+  /** Appends a segment, with its grade code, to the last track. */
+  addSegment(segment: SegmentLevels, grade = 0): void {
     const track = this.tracks.at(-1);
     if (!track) throw new Error('A segment needs a track to belong to');
     for (const level of LEVELS) {
@@ -133,6 +138,7 @@ export class TrackNetwork {
       for (let i = 0; i < refs.length; i++) list.push(refs[i]);
       this._starts[level].push(list.length);
     }
+    this.grades.push(grade);
     track.segmentCount++;
   }
 
