@@ -177,18 +177,24 @@ export function gradeCost(scale: GradeScale, code: number): number {
 export const GPX_GRADE_NAMESPACE = 'urn:norvale:gpx-grades:1';
 
 /**
+ * Takes a scale and a segment's grade; gives the attributes of its GPX grade element: the scale,
+ * the grade's label (absent: no grade), the visibility where bad or worse, and the kind of way
+ * (absent: other).
+ */
+export function gradeAttributes(scale: GradeScale, grade: SegmentGrade): Record<string, string> {
+  const attributes: Record<string, string> = { scale };
+  if (grade.grade !== undefined) attributes.value = GRADE_SCALES[scale].grades[grade.grade].label;
+  if (grade.visibility) attributes.visibility = grade.visibility;
+  if (grade.way !== 'other') attributes.way = grade.way;
+  return attributes;
+}
+
+/**
  * Takes a scale, a segment's grade and the prefix bound to GPX_GRADE_NAMESPACE; gives the
- * `extensions` element that follows a `trkseg`'s points: one grade element whose attributes are
- * the scale, the grade's label (absent: no grade), the visibility where bad or worse, and the
- * kind of way (absent: other).
+ * `extensions` element that follows a `trkseg`'s points, holding one grade element.
  */
 export function gpxGradeExtension(scale: GradeScale, grade: SegmentGrade, prefix: string): string {
-  const attributes = [`scale="${scale}"`];
-  if (grade.grade !== undefined) {
-    attributes.push(`value="${GRADE_SCALES[scale].grades[grade.grade].label}"`);
-  }
-  if (grade.visibility) attributes.push(`visibility="${grade.visibility}"`);
-  if (grade.way !== 'other') attributes.push(`way="${grade.way}"`);
+  const attributes = Object.entries(gradeAttributes(scale, grade)).map(([k, v]) => `${k}="${v}"`);
   return `<extensions><${prefix}:grade ${attributes.join(' ')}/></extensions>`;
 }
 

@@ -4,7 +4,7 @@
 // given out in pieces, so that a network of millions of points costs little more than its
 // numbers.
 import { BinaryWriter } from '../lib/binary';
-import type { GradeScale } from '../lib/grades';
+import { gradeAttributes, segmentGrade, type GradeScale, type SegmentGrade } from '../lib/grades';
 import { PointList, Uint32List } from './typed-lists';
 import {
   buildTree,
@@ -228,7 +228,10 @@ export function* trackNetworkBytes(
   if (slot.writer.length > 0) yield _taken(slot.writer);
 }
 
-/** Takes a network; gives its JSON document: `points` (x, y, z), then `tracks`, no trees. */
+/**
+ * Takes a network; gives its JSON document: `points` (x, y, z), then `tracks`, no trees; in a
+ * graded network each segment's `grade` follows its levels, with the GPX element's attributes.
+ */
 export function toJson(network: TrackNetwork): string {
   return [...jsonPieces(network)].join('');
 }
@@ -262,6 +265,11 @@ export function* jsonPieces(network: TrackNetwork): Generator<string> {
       if (s > 0) piece += ',';
       for (const level of LEVELS) {
         piece += `${level === 'lod0' ? '{' : ','}"${level}":[${network.segment(segment, level).join(',')}]`;
+      }
+      const scale = network.gradeScale;
+      if (scale) {
+        const grade = segmentGrade(scale, network.grades.get(segment)) as SegmentGrade;
+        piece += `,"grade":${JSON.stringify(gradeAttributes(scale, grade))}`;
       }
       piece += '}';
       if (piece.length >= PIECE_UNITS) {
