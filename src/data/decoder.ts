@@ -1,5 +1,6 @@
 // The course data file decoder: categories, territories, courses with their map models,
-// pictograms and services, read and checked in one synchronous pass and announced in two steps;
+// pictograms and services, then the extension blocks after them (the courses' segment grades),
+// read and checked in one synchronous pass and announced in two steps;
 // each course's map model is built from its checked bytes when it is first read. Every count
 // is checked against the bytes left before it sizes an array or a loop, and every LOD0 and
 // quadtree point reference against the course's points, so a damaged or hostile file fails at
@@ -179,7 +180,8 @@ interface GradeSlot {
 
 /**
  * Takes the data buffers and the decode context; decodes the course data file and emits
- * `parcoursDataLoaded`, then `poiDataLoaded`. Emits nothing without a `parcours` buffer. A
+ * `parcoursDataLoaded`, then, once the services and the grade block (when the file has one)
+ * are read, `poiDataLoaded`. Emits nothing without a `parcours` buffer. A
  * malformed file, or one without an activity or a course, throws (CourseFileError, or the reader's RangeError for a read past the end)
  * where it is found; what was emitted before stands.
  */
