@@ -1,7 +1,7 @@
 // The course data file decoder: categories, territories, courses with their map models,
 // pictograms and services, then the extension blocks after them (the courses' segment grades),
-// read and checked in one synchronous pass and announced in two steps;
-// each course's map model is built from its checked bytes when it is first read. Every count
+// read and checked in one synchronous pass and announced in two steps; each course's map model
+// is built from its checked bytes when it is first read. Every count
 // is checked against the bytes left before it sizes an array or a loop, and every LOD0 and
 // quadtree point reference against the course's points, so a damaged or hostile file fails at
 // once with a CourseFileError instead of allocating or looping without bound.
