@@ -165,6 +165,19 @@ const SAMPLE: CourseFileFields = {
 
 const SAMPLE_FILE = encodeCourseFile(SAMPLE);
 
+// The sample's courses have 3, 0 and 1 segments.
+const T1_ROAD = gradeCode({ grade: 0, way: 'road' });
+const T4_PATH = gradeCode({ grade: 3, way: 'path', visibility: 'bad' });
+const NONE_PATH = gradeCode({ way: 'path' });
+const MTB_6 = gradeCode({ grade: 6, way: 'track' });
+const GRADES = [
+  { scale: 'sac' as const, codes: [T1_ROAD, T4_PATH, NONE_PATH] },
+  undefined,
+  { scale: 'mtb' as const, codes: [MTB_6] },
+];
+const GRADED: CourseFileFields = { ...SAMPLE, blocks: [{ grades: GRADES }] };
+const GRADED_FILE = encodeCourseFile(GRADED);
+
 describe('loadBuffers records', () => {
   const NO_COURSE = encodeCourseFile({ categories: [ACTIVITY] });
   // Read as valid, such a file gives an app with nothing to choose and no way back to the
@@ -614,6 +627,7 @@ describe('loadBuffers refuses impossible files at once', () => {
 // Files to damage; any course data file can be added here.
 const fuzzInputs: [string, Uint8Array, number][] = [
   ['the sample file', SAMPLE_FILE.bytes, 4000],
+  ['the sample file with grades', GRADED_FILE.bytes, 2000],
   ['a real file of two shipped courses', REAL_FILE, 1500],
 ];
 
@@ -690,18 +704,6 @@ describe.each(fuzzInputs)('loadBuffers on damaged copies of %s', (_, original, r
 });
 
 describe('loadBuffers grade block', () => {
-  // The sample's courses have 3, 0 and 1 segments.
-  const T1_ROAD = gradeCode({ grade: 0, way: 'road' });
-  const T4_PATH = gradeCode({ grade: 3, way: 'path', visibility: 'bad' });
-  const NONE_PATH = gradeCode({ way: 'path' });
-  const MTB_6 = gradeCode({ grade: 6, way: 'track' });
-  const GRADES = [
-    { scale: 'sac' as const, codes: [T1_ROAD, T4_PATH, NONE_PATH] },
-    undefined,
-    { scale: 'mtb' as const, codes: [MTB_6] },
-  ];
-  const GRADED: CourseFileFields = { ...SAMPLE, blocks: [{ grades: GRADES }] };
-  const GRADED_FILE = encodeCourseFile(GRADED);
   const grades = (fields: CourseFileFields) =>
     decode(fields).parcours.parcours.map((course) => course.map.grades);
   const expected = (scale: GradeScale, codes: number[]): CourseGrades => ({
