@@ -1,13 +1,16 @@
 // The map screen in Debian's Chromium against the production build: a course's trail lines and
-// services, the filter menu kept across a reload, follow mode against a drag, and the
-// connectivity switch.
+// services, the filter menu kept across a reload, follow mode against a drag, the connectivity
+// switch, and the view held to the base map with its sources, scale bar and town labels.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { defaultConfig } from '../src/config';
 import type { TestHook } from '../src/testhook';
 import { isServiceVisible } from '../src/views/map/filters';
+import { VIEW_MARGIN_DEGREES, withMargin } from '../src/views/map/view-limits';
 import { contextPerTest } from './browser';
-import { chooseCourse, mapView, openApp, popupView } from './pages';
+import { chooseCourse, mapView, openApp, popupView, showPlaceAt } from './pages';
 import { shippedData } from './shipped';
 
 const baseUrl = inject('baseUrl');
@@ -27,6 +30,10 @@ const course = courses.parcours.reduce((a, b) =>
   b.map.routes.length > a.map.routes.length ? b : a,
 );
 const courseServices = services.pois.filter((service) => course.services.includes(service.id));
+
+const baseMap = JSON.parse(
+  readFileSync(join(import.meta.dirname, '..', 'public', 'basemap', 'basemap.json'), 'utf8'),
+) as { bounds: [number, number, number, number]; attribution: string };
 
 function visibleCount(hidden: number[]): number {
   return courseServices.filter((service) => isServiceVisible(service.pictos, hidden)).length;
@@ -164,6 +171,8 @@ describe('fit to the course', () => {
     await expect
       .poll(() => mapView(page).then((view) => view.trailLines))
       .toBe(chosen.map.routes.length);
+    // The view held to the base map's box once the base map is read.
+    await expect.poll(() => mapView(page).then((view) => view.minZoom)).toBeGreaterThan(6);
     const [[south, west], [north, east]] = (await mapView(page)).bounds;
     // The box, latitude then longitude, on the axes the screen shows.
     const box = {
@@ -184,8 +193,17 @@ describe('fit to the course', () => {
       (mercator(box.north) + mercator(box.south) - mercator(north) - mercator(south)) /
       2 /
       (mercator(north) - mercator(south));
-    expect(Math.abs(offAcross)).toBeLessThan(0.05);
-    expect(Math.abs(offDown)).toBeLessThan(0.05);
+    // Centred, unless the view is held at the base map's margin on that axis.
+    const [limitWest, limitSouth, limitEast, limitNorth] = withMargin(
+      baseMap.bounds,
+      VIEW_MARGIN_DEGREES,
+    );
+    const at = (a: number, b: number) => Math.abs(a - b) < 1e-3;
+    if (!at(west, limitWest) && !at(east, limitEast))
+      expect(Math.abs(offAcross)).toBeLessThan(0.05);
+    if (!at(south, limitSouth) && !at(north, limitNorth)) {
+      expect(Math.abs(offDown)).toBeLessThan(0.05);
+    }
   });
 });
 
@@ -301,7 +319,12 @@ describe('follow mode, stored', () => {
         .poll(() => mapView(page).then((view) => [view.follow, view.followButton]))
         .toEqual([false, false]);
       expect(await storedFollow(page)).toBe(false);
-      expect((await mapView(page)).zoom).toBe(way === 'in' ? zoom + 0.5 : zoom - 0.5);
+      // To the next whole level, from 12.75, 13 in and 12 out, but not beyond the widest zoom
+      // the base map allows.
+      const { minZoom } = await mapView(page);
+      expect((await mapView(page)).zoom).toBe(
+        way === 'in' ? Math.floor(zoom) + 1 : Math.max(Math.ceil(zoom) - 1, minZoom),
+      );
     },
   );
 });
@@ -367,6 +390,117 @@ describe('connectivity', () => {
       .poll(() => mapView(page).then((view) => [view.tiles, view.labels, view.noNetwork]))
       .toEqual([false, true, false]);
     expect(await weather.isVisible()).toBe(true);
+  });
+});
+
+describe('the map for the hiker', () => {
+  it("keeps the view on the base map's box, however far it is sent or zoomed out", async () => {
+    const page = await newPage();
+    await openApp(page, baseUrl);
+    await chooseCourse(page, course);
+    await expect
+      .poll(() => mapView(page).then((view) => view.minZoom), { timeout: 15_000 })
+      .toBeGreaterThan(6);
+    const { minZoom } = await mapView(page);
+    const [west, south, east, north] = withMargin(baseMap.bounds, VIEW_MARGIN_DEGREES);
+    const sendTo = (lat: number, lng: number, zoom: number) =>
+      page.evaluate(
+        ([lat, lng, zoom]) =>
+          (window as unknown as { norvaleTestHook: TestHook }).norvaleTestHook.showPlace(
+            lat,
+            lng,
+            zoom,
+          ),
+        [lat, lng, zoom],
+      );
+    // Far to the north-east, close in: the view stops at the box's margin.
+    await sendTo(43.5, 3, 13);
+    const close = await mapView(page);
+    const [[closeSouth, closeWest], [closeNorth, closeEast]] = close.bounds;
+    expect(closeWest).toBeGreaterThanOrEqual(west - 1e-6);
+    expect(closeSouth).toBeGreaterThanOrEqual(south - 1e-6);
+    expect(closeEast).toBeCloseTo(east, 3);
+    expect(closeNorth).toBeCloseTo(north, 3);
+    // Much wider than the box: the widest zoom shows the box whole, centred.
+    await sendTo(43.5, 3, 7);
+    const wide = await mapView(page);
+    expect(wide.zoom).toBe(minZoom);
+    const [[wideSouth, wideWest], [wideNorth, wideEast]] = wide.bounds;
+    expect(wideWest).toBeLessThanOrEqual(west);
+    expect(wideEast).toBeGreaterThanOrEqual(east);
+    expect(wideSouth).toBeLessThanOrEqual(south);
+    expect(wideNorth).toBeGreaterThanOrEqual(north);
+    // A level closer, it would not fit: the zoom is the closest whole level that does.
+    expect(
+      Math.max((east - west) / (wideEast - wideWest), (north - south) / (wideNorth - wideSouth)),
+    ).toBeGreaterThan(0.5);
+    expect((wideWest + wideEast) / 2).toBeCloseTo((west + east) / 2, 2);
+  });
+
+  it("shows the base map's sources, a scale bar in the settings' units, and the town labels over the markers, uncrowded", async () => {
+    const page = await newPage();
+    await openApp(page, baseUrl);
+    await chooseCourse(page, course);
+    const attribution = page.locator('#map .leaflet-control-attribution');
+    await attribution.waitFor({ timeout: 15_000 });
+    expect((await mapView(page)).attribution).toBe(baseMap.attribution);
+    expect(baseMap.attribution).toContain('© OpenStreetMap contributors');
+    // Nothing lies over it.
+    const box = await attribution.boundingBox();
+    if (!box) throw new Error('The attribution has no box');
+    expect(
+      await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('.leaflet-control-attribution'),
+        { x: box.x + box.width / 2, y: box.y + box.height / 2 },
+      ),
+    ).not.toBeNull();
+
+    const scale = () => mapView(page).then((view) => view.scale);
+    await expect.poll(() => scale().then(({ text }) => text)).toMatch(/^[125]0*\u00a0k?m$/);
+    await page.locator('.page-current .panel-open[data-panel="right"]').click();
+    await page.locator('#configuration select[name="unitDistance"]').selectOption('milles');
+    await expect
+      .poll(() => scale().then(({ text }) => text))
+      .toMatch(/^[125][\u202f0]*\u00a0(ft|mi)$/);
+    const { width } = await scale();
+    expect(width).toBeGreaterThan(0);
+    expect(width).toBeLessThanOrEqual(100);
+
+    const zIndex = (pane: string) =>
+      page.evaluate(
+        (name) =>
+          Number(
+            getComputedStyle(document.querySelector(`#map .leaflet-${name}-pane`) as Element)
+              .zIndex,
+          ),
+        pane,
+      );
+    // The town labels and the base map's place names both.
+    expect(await zIndex('labelLayer')).toBeGreaterThan(await zIndex('markersLayer'));
+    expect(await zIndex('placeLabels')).toBeGreaterThan(await zIndex('markersLayer'));
+    expect(await page.locator('#map .leaflet-placeLabels-pane .basemap-places').count()).toBe(1);
+    // Wide, the capital and les Escaldes beside it would meet: the larger keeps its name.
+    for (const [zoom, crowded] of [
+      [11, true],
+      [16, false],
+    ] as const) {
+      await showPlaceAt(page, [42.51, 1.53], zoom);
+      await expect
+        .poll(() => mapView(page).then((view) => view.townLabelsShown))
+        .toContain('Andorra la Vella');
+      const names = (await mapView(page)).townLabelsShown;
+      expect(names.includes('les Escaldes'), `zoom ${zoom}`).toBe(!crowded);
+      const boxes = await page
+        .locator('#map .leaflet-marker-icon.label:not(.label-crowded) span')
+        .evaluateAll((spans) => spans.map((span) => span.getBoundingClientRect().toJSON()));
+      for (const [i, a] of boxes.entries()) {
+        for (const b of boxes.slice(i + 1)) {
+          const apart =
+            a.right <= b.left || b.right <= a.left || a.bottom <= b.top || b.bottom <= a.top;
+          expect(apart, `zoom ${zoom}`).toBe(true);
+        }
+      }
+    }
   });
 });
 

@@ -1,126 +1,178 @@
-// The trail lines as drawn, in Debian's Chromium against the production build: on the Canillo
-// course at a middle and a deep zoom, every line's pixels stand out from the ground drawn
-// around them, and every line lies on a casing.
+// The trail lines and the route line as drawn, in Debian's Chromium against the production
+// build: on the Canillo course with a route planned, at zooms 13, 15 and 17, the casings' pixels
+// are read off the lines' canvases and measured one by one against the base map drawn under
+// them, with everything above the base map hidden.
 import { decode } from 'fast-png';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { TRAIL_COLOR_LABELS, trailColor } from '../src/data/colors';
+import { DEFAULT_TRAIL_COLOR, TRAIL_COLOR_LABELS, trailColor } from '../src/data/colors';
+import type { TestHook } from '../src/testhook';
+import { PAPER } from '../src/views/map/ground';
 import { contrast, parseColor, type Rgb } from '../src/views/map/legible-color';
-import { trailDrawnColors } from '../src/views/map/trail-colors';
+import { ROUTE_COLOR, trailDrawnColors } from '../src/views/map/trail-colors';
 import { contextPerTest, PHONE } from './browser';
 import { chooseCourse, mapView, openApp, showPlaceAt } from './pages';
 import { courseIn, shippedData } from './shipped';
 
 const baseUrl = inject('baseUrl');
 const course = courseIn(shippedData(), 2);
-// The village of Canillo, where the course's roads, tracks and trails meet on the valley's
-// slopes; closer in, the streets above it where the Camí del Grau leaves them.
-const CANILLO: [number, number] = [42.5664, 1.5996];
-const CAMI_DEL_GRAU: [number, number] = [42.56909, 1.58862];
+// From the village of Canillo up the slopes to the north-west, on the course's trails.
+const ROUTE: [number, number][] = [
+  [42.5664, 1.5996],
+  [42.5745, 1.5835],
+];
+// Where the route, the course's trails, the streets, streams and shaded slopes lie in view.
+const VIEWS: [zoom: number, place: [number, number]][] = [
+  [13, [42.57, 1.5915]],
+  [15, [42.569, 1.5925]],
+  [17, [42.5668, 1.5975]],
+];
+const LEAST_CONTRAST = 3;
+const LEAST_SHARE = 0.9;
 
 const newContext = contextPerTest();
 
-/** What the trail canvas holds, and the map's pixels around it. */
-interface Drawing {
-  /** Pixels of each line colour drawn whole. */
-  lines: Map<string, number>;
-  /** Of those, the ones with a bare pixel of the ground beside them. */
-  uncased: number;
-  /** The ground as drawn in view, where no trail line lies: its median colour. */
-  ground: Rgb;
+/** The casing pixels of one canvas: page pixel indices (y * width + x) and their colours. */
+interface Casings {
+  pixels: number[];
+  colors: number[];
 }
 
-// Reads the trail canvas and a screenshot of the page, pixel for pixel (device scale 1).
-async function readDrawing(page: Page, lineColors: Rgb[]): Promise<Drawing> {
-  const canvas = await page.evaluate(() => {
-    const element = document.querySelector<HTMLCanvasElement>(
-      '#map .leaflet-roadsLayer-pane canvas',
-    ) as HTMLCanvasElement;
-    const { data } = (element.getContext('2d') as CanvasRenderingContext2D).getImageData(
-      0,
-      0,
-      element.width,
-      element.height,
-    );
-    const box = element.getBoundingClientRect();
-    const map = (document.querySelector('#map') as HTMLElement).getBoundingClientRect();
-    return {
-      data: [...data],
-      width: element.width,
-      height: element.height,
-      left: Math.round(box.left),
-      top: Math.round(box.top),
-      map: [map.left, map.top, map.right, map.bottom].map(Math.round),
-    };
-  });
-  const screen = decode(await page.screenshot());
-  const [mapLeft, mapTop, mapRight, mapBottom] = canvas.map;
-  const alpha = (x: number, y: number) =>
-    x < 0 || y < 0 || x >= canvas.width || y >= canvas.height
-      ? 0
-      : canvas.data[4 * (y * canvas.width + x) + 3];
-  const lines = new Map<string, number>();
-  let uncased = 0;
-  const ground: Rgb[] = [];
-  for (let y = mapTop; y < mapBottom; y++) {
-    for (let x = mapLeft; x < mapRight; x++) {
-      const [cx, cy] = [x - canvas.left, y - canvas.top];
-      const i = 4 * (cy * canvas.width + cx);
-      if (alpha(cx, cy) === 0) {
-        const s = screen.channels * (y * screen.width + x);
-        ground.push([screen.data[s], screen.data[s + 1], screen.data[s + 2]]);
-        continue;
+// Reads the canvas of a pane; gives the pixels of it that are one of the casing colours, drawn
+// whole, inside the map. The page is at device scale 1: a canvas pixel is a page pixel.
+function readCasings(page: Page, pane: string, casings: Rgb[]): Promise<Casings> {
+  return page.evaluate(
+    ({ pane, casings }) => {
+      const canvas = document.querySelector<HTMLCanvasElement>(`#map .leaflet-${pane}-pane canvas`);
+      if (!canvas) throw new Error(`No canvas in the pane ${pane}`);
+      const { data, width, height } = (
+        canvas.getContext('2d') as CanvasRenderingContext2D
+      ).getImageData(0, 0, canvas.width, canvas.height);
+      const box = canvas.getBoundingClientRect();
+      const map = (document.querySelector('#map') as HTMLElement).getBoundingClientRect();
+      const pixels: number[] = [];
+      const colors: number[] = [];
+      for (let y = 0; y < height; y++) {
+        const pageY = Math.round(box.top) + y;
+        if (pageY < map.top || pageY >= map.bottom) continue;
+        for (let x = 0; x < width; x++) {
+          const pageX = Math.round(box.left) + x;
+          if (pageX < map.left || pageX >= map.right) continue;
+          const i = 4 * (y * width + x);
+          if (data[i + 3] !== 255) continue;
+          const color = casings.findIndex((c) =>
+            c.every((channel, k) => Math.abs(channel - data[i + k]) <= 1),
+          );
+          if (color < 0) continue;
+          pixels.push(pageY * window.innerWidth + pageX);
+          colors.push(color);
+        }
       }
-      if (canvas.data[i + 3] !== 255) continue;
-      const pixel = canvas.data.slice(i, i + 3);
-      const line = lineColors.find((color) => color.every((c, k) => Math.abs(c - pixel[k]) <= 2));
-      if (!line) continue;
-      const key = String(line);
-      lines.set(key, (lines.get(key) ?? 0) + 1);
-      const beside = [-1, 0, 1].flatMap((dx) => [-1, 0, 1].map((dy) => alpha(cx + dx, cy + dy)));
-      if (beside.some((a) => a === 0)) uncased++;
-    }
-  }
-  const byLightness = (c: Rgb) => c[0] + c[1] + c[2];
-  ground.sort((a, b) => byLightness(a) - byLightness(b));
-  return { lines, uncased, ground: ground[Math.floor(ground.length / 2)] };
+      return { pixels, colors };
+    },
+    { pane, casings },
+  );
 }
 
-describe('trail lines as drawn', () => {
-  // Two zooms of whole-screen pixels read back: longer than a test's usual time on a busy machine.
+// A screenshot of the base map alone: every element above it hidden for the moment.
+async function baseMapAlone(page: Page): Promise<ReturnType<typeof decode>> {
+  const style = await page.addStyleTag({
+    content:
+      'body * { visibility: hidden !important; transition: none !important; }' +
+      ' #map, #map .leaflet-tile-pane, #map .leaflet-tile-pane * { visibility: visible !important; }',
+  });
+  try {
+    return decode(await page.screenshot());
+  } finally {
+    await style.evaluate((element) => (element as Element).remove());
+  }
+}
+
+// The share of the casing pixels whose ground is drawn, not the bare paper: the relief lies over
+// all of it but flat ground.
+function shareDrawn(casings: Casings, ground: ReturnType<typeof decode>): number {
+  const paper = parseColor(PAPER);
+  const drawn = casings.pixels.filter((pixel) =>
+    paper.some((channel, c) => Math.abs(ground.data[ground.channels * pixel + c] - channel) > 6),
+  );
+  return drawn.length / casings.pixels.length;
+}
+
+// The share of the casing pixels at the least contrast with the base map under them.
+function shareAbove(casings: Casings, colors: Rgb[], ground: ReturnType<typeof decode>): number {
+  let above = 0;
+  casings.pixels.forEach((pixel, n) => {
+    const i = ground.channels * pixel;
+    const under: Rgb = [ground.data[i], ground.data[i + 1], ground.data[i + 2]];
+    if (contrast(colors[casings.colors[n]], under) >= LEAST_CONTRAST) above++;
+  });
+  return above / casings.pixels.length;
+}
+
+// Whether every base map tile in view is drawn: the vector tiles painted, the relief loaded.
+function baseMapDrawn(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const vector = [...document.querySelectorAll('#map .basemap-vector .leaflet-tile')];
+    const relief = [...document.querySelectorAll<HTMLImageElement>('#map .basemap-relief img')];
+    return (
+      vector.length > 0 &&
+      relief.length > 0 &&
+      vector.every((tile) => tile.classList.contains('leaflet-tile-loaded')) &&
+      relief.every((tile) => tile.complete && tile.naturalWidth > 0)
+    );
+  });
+}
+
+describe('casings as drawn', () => {
+  // Three whole-screen reads on a busy machine: far longer than a test's usual time.
   it(
-    'stand out at 3:1 from the ground in view, each on a casing, at zooms 14 and 17',
-    { timeout: 90_000 },
+    'hold 3:1 against the base map under them in 90 % of their pixels, trails and route, at zooms 13, 15 and 17',
+    { timeout: 180_000 },
     async () => {
       const context = await newContext(PHONE);
       const page = await context.newPage();
       await openApp(page, baseUrl);
       await chooseCourse(page, course);
       await expect
-        .poll(() => mapView(page).then((view) => view.trailLines), { timeout: 15_000 })
+        .poll(() => mapView(page).then((view) => view.trailLines), { timeout: 30_000 })
         .toBe(course.map.routes.length);
-      const lineColors = TRAIL_COLOR_LABELS.map((label) =>
-        parseColor(trailDrawnColors(trailColor(label)).color),
+      await page.evaluate(
+        (places) =>
+          (window as unknown as { norvaleTestHook: TestHook }).norvaleTestHook.planRoute(places),
+        ROUTE,
       );
-      for (const [zoom, place] of [
-        [14, CANILLO],
-        [17, CAMI_DEL_GRAU],
-      ] as const) {
+      await page.waitForFunction(
+        () =>
+          (window as unknown as { norvaleTestHook: TestHook }).norvaleTestHook.routeLine() !== null,
+        undefined,
+        { timeout: 60_000 },
+      );
+      const trailCasings = [...TRAIL_COLOR_LABELS.map(trailColor), DEFAULT_TRAIL_COLOR].map(
+        (color) => parseColor(trailDrawnColors(color).casing),
+      );
+      const routeCasing = [parseColor(trailDrawnColors(ROUTE_COLOR).casing)];
+      for (const [zoom, place] of VIEWS) {
         await showPlaceAt(page, place, zoom);
-        // The base map's tiles drawn in view.
-        await expect.poll(() => mapView(page).then((view) => view.baseMapTiles)).toBeGreaterThan(0);
-        await page.waitForTimeout(1000);
-        const drawing = await readDrawing(page, lineColors);
-        const drawn = [...drawing.lines].filter(([, pixels]) => pixels >= 40);
-        // The grey of the streets and the colour of a trail among them.
-        expect(drawn.length, `zoom ${zoom}`).toBeGreaterThanOrEqual(2);
-        for (const [color] of drawn) {
-          const line = color.split(',').map(Number) as Rgb;
-          expect(contrast(line, drawing.ground), `${color} at zoom ${zoom}`).toBeGreaterThanOrEqual(
-            3,
-          );
+        await expect.poll(() => baseMapDrawn(page), { timeout: 45_000 }).toBe(true);
+        // Two frames, so that the lines' canvases are drawn for the view too.
+        await page.evaluate(
+          () =>
+            new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        );
+        const trails = await readCasings(page, 'roadsLayer', trailCasings);
+        const route = await readCasings(page, 'routeLayer', routeCasing);
+        const ground = await baseMapAlone(page);
+        for (const [name, casings, colors] of [
+          ['trails', trails, trailCasings],
+          ['route', route, routeCasing],
+        ] as const) {
+          expect(casings.pixels.length, `${name} at zoom ${zoom}`).toBeGreaterThan(300);
+          expect(shareDrawn(casings, ground), `${name} at zoom ${zoom}`).toBeGreaterThan(0.5);
+          expect(
+            shareAbove(casings, colors, ground),
+            `${name} at zoom ${zoom}`,
+          ).toBeGreaterThanOrEqual(LEAST_SHARE);
         }
-        expect(drawing.uncased, `zoom ${zoom}`).toBe(0);
       }
     },
   );

@@ -120,7 +120,7 @@ describe('buildbasemap', () => {
         ],
       },
       relief: { url: 'relief/{z}/{x}/{y}.png', minzoom: 10, maxzoom: 13, tileSize: 256 },
-      attribution: '© OpenStreetMap contributors (ODbL), elevations SRTM (NASA, public domain)',
+      attribution: '© OpenStreetMap contributors · SRTM (NASA/USGS)',
     });
     const { minX, minY } = tileRange(FIXTURE_BOX, 13);
     const png = await readFile(join(map, 'relief', '13', `${minX}`, `${minY}.png`));

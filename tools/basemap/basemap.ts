@@ -18,8 +18,8 @@ export const RELIEF_MAX_ZOOM = 13;
 /** The description file, written last: its presence means a whole base map. */
 export const DESCRIPTION = 'basemap.json';
 
-export const ATTRIBUTION =
-  '© OpenStreetMap contributors (ODbL), elevations SRTM (NASA, public domain)';
+/** The sources as the map shows them, short enough for a phone: the terms page names licences. */
+export const ATTRIBUTION = '© OpenStreetMap contributors · SRTM (NASA/USGS)';
 
 /** What goes into the tiles. */
 export interface BaseMapContent {

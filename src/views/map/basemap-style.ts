@@ -24,10 +24,15 @@ const TEXT = '#3b3f45';
 const WATER = '#a9cde6';
 const WATER_LINE = '#7fb2d9';
 const WATER_TEXT = '#3f77a8';
+
+/** Every colour the base map draws water in: areas, lines and names. */
+export const WATER_COLORS: readonly string[] = [WATER, WATER_LINE, WATER_TEXT];
 // The contours' brown, the regular lines lighter: opaque, so that they stay brown over the relief.
 const CONTOUR = '#bf9f80';
 const CONTOUR_LIGHT = '#d3bea6';
 const PEAK = '#6b4f36';
+// The light outline around every label's letters.
+const HALO = { stroke: PAPER, width: 2 };
 
 const kind = (...kinds: string[]) => {
   const wanted = new Set(kinds);
@@ -157,12 +162,12 @@ export function baseMapPaintRules(): PaintRule[] {
 }
 
 /**
- * The label rules, in order of precedence: a label never lies over another, and where two
- * compete the earlier rule wins. The towns that the map's own town labels name keep their
- * place, empty of any other label, and are not named again here.
+ * The place names' rules, in order of precedence, largest places first: a label never lies over
+ * another, and where two compete the earlier rule wins. The towns that the map's own town labels
+ * name keep their place, empty of any other label, and are not named again here. They are drawn
+ * in a layer of their own above the service markers, so that no marker hides a village's name.
  */
-export function baseMapLabelRules(towns: readonly Town[]): LabelRule[] {
-  const halo = { stroke: PAPER, width: 2 };
+export function placeLabelRules(towns: readonly Town[]): LabelRule[] {
   const place = (rank: number, size: number, weight: number, minzoom: number): LabelRule => ({
     dataLayer: 'places',
     minzoom,
@@ -172,7 +177,7 @@ export function baseMapLabelRules(towns: readonly Town[]): LabelRule[] {
       fontSize: size,
       fontWeight: weight,
       fill: rank === 4 ? '#6d6a63' : TEXT,
-      ...halo,
+      ...HALO,
     }),
   });
   return [
@@ -183,13 +188,29 @@ export function baseMapLabelRules(towns: readonly Town[]): LabelRule[] {
     },
     place(1, 14, 700, 10),
     place(2, 12, 600, 11),
+    place(3, 11, 500, 13),
+    place(4, 10, 400, 14),
+  ];
+}
+
+/**
+ * The other label rules, in order of precedence, drawn with the base map: the room of every
+ * place name first, laid out as the place names' own layer lays them out but not drawn, so
+ * that no peak, water or contour label lies under a place name.
+ */
+export function baseMapLabelRules(towns: readonly Town[]): LabelRule[] {
+  const places = placeLabelRules(towns).map((rule) => ({
+    ...rule,
+    symbolizer: new RoomOnly(rule.symbolizer),
+  }));
+  return [
+    ...places,
     {
       dataLayer: 'peaks',
       minzoom: 12,
       sort: (a, b) => Number(b.ele ?? 0) - Number(a.ele ?? 0),
       symbolizer: new PeakSymbolizer(),
     },
-    place(3, 11, 500, 13),
     {
       dataLayer: 'water',
       minzoom: 14,
@@ -200,7 +221,7 @@ export function baseMapLabelRules(towns: readonly Town[]): LabelRule[] {
           fontSize: 11,
           fontStyle: 'italic',
           fill: WATER_TEXT,
-          ...halo,
+          ...HALO,
         }),
       ),
     },
@@ -213,12 +234,11 @@ export function baseMapLabelRules(towns: readonly Town[]): LabelRule[] {
         fontSize: 11,
         fontStyle: 'italic',
         fill: WATER_TEXT,
-        ...halo,
+        ...HALO,
         position: LineLabelPlacement.Center,
         repeatDistance: 400,
       }),
     },
-    place(4, 10, 400, 14),
     {
       dataLayer: 'contours',
       minzoom: 14,
@@ -228,7 +248,7 @@ export function baseMapLabelRules(towns: readonly Town[]): LabelRule[] {
           fontFamily: FONT,
           fontSize: 9,
           fill: '#9a7856',
-          ...halo,
+          ...HALO,
           labelProps: ['label'],
           position: LineLabelPlacement.Center,
           repeatDistance: 300,
@@ -236,6 +256,15 @@ export function baseMapLabelRules(towns: readonly Town[]): LabelRule[] {
       ),
     },
   ];
+}
+
+// A label's room kept free of the labels after it, with nothing drawn there.
+class RoomOnly implements LabelSymbolizer {
+  constructor(private readonly _label: LabelSymbolizer) {}
+
+  place(layout: Layout, geom: Point[][], feature: Feature) {
+    return this._label.place(layout, geom, feature)?.map((label) => ({ ...label, draw: () => {} }));
+  }
 }
 
 /** The town of the map's labels that a place feature names, compared without regard to case. */

@@ -2,23 +2,24 @@
 import Point from '@mapbox/point-geometry';
 import L from 'leaflet';
 import type { Feature, Layout } from 'protomaps-leaflet';
-import { describe, expect, it } from 'vitest';
-import { baseMapLabelRules, townOf, worldPixel } from './basemap-style';
+import { describe, expect, it, vi } from 'vitest';
+import { baseMapLabelRules, placeLabelRules, townOf, worldPixel } from './basemap-style';
 import { readBaseMapDescription, redrawOnlyDrawnTiles } from './basemap';
 
 const DESCRIPTION = {
   bounds: [1.39, 42.41, 1.77, 42.67],
   tiles: { url: 'tiles/{z}/{x}/{y}.pbf', minzoom: 10, maxzoom: 14, layers: ['water'] },
   relief: { url: 'relief/{z}/{x}/{y}.png', minzoom: 10, maxzoom: 13, tileSize: 256 },
-  attribution: '© OpenStreetMap contributors',
+  attribution: ' © OpenStreetMap contributors, SRTM (NASA/USGS) ',
 };
 
 describe('readBaseMapDescription', () => {
-  it('gives the box and the two tile sets of a sound description', () => {
+  it('gives the box, the two tile sets and the attribution of a sound description', () => {
     expect(readBaseMapDescription(DESCRIPTION)).toEqual({
       bounds: [1.39, 42.41, 1.77, 42.67],
       tiles: { url: 'tiles/{z}/{x}/{y}.pbf', minzoom: 10, maxzoom: 14 },
       relief: { url: 'relief/{z}/{x}/{y}.png', minzoom: 10, maxzoom: 13 },
+      attribution: '© OpenStreetMap contributors, SRTM (NASA/USGS)',
     });
   });
 
@@ -37,6 +38,8 @@ describe('readBaseMapDescription', () => {
       { ...DESCRIPTION, relief: { ...DESCRIPTION.relief, minzoom: 14, maxzoom: 13 } },
       /no valid relief/,
     ],
+    ['no attribution', { ...DESCRIPTION, attribution: undefined }, /no valid attribution/],
+    ['a blank attribution', { ...DESCRIPTION, attribution: '  ' }, /attribution: " {2}"/],
     [
       'a zoom that is text',
       { ...DESCRIPTION, tiles: { ...DESCRIPTION.tiles, maxzoom: '14' } },
@@ -63,7 +66,7 @@ function place(name: string, rank = 1): Feature {
 }
 
 describe('the base map and the town labels', () => {
-  const rules = baseMapLabelRules(TOWNS);
+  const rules = placeLabelRules(TOWNS);
   const placeRules = rules.filter((rule) => rule.dataLayer === 'places');
   const [townSpace, ...named] = placeRules;
 
@@ -95,6 +98,33 @@ describe('the base map and the town labels', () => {
     expect(box.maxX - box.minX).toBeGreaterThanOrEqual(8 * 'Encamp'.length);
     // Drawn before every other label rule, so that none of them takes the room.
     expect(rules[0]).toBe(townSpace);
+  });
+
+  it("keeps the place names' room, laid out alike, free of the base map's other labels", () => {
+    const scratch = {
+      font: '',
+      measureText: (text: string) => ({
+        width: 8 * text.length,
+        actualBoundingBoxAscent: 9,
+        actualBoundingBoxDescent: 3,
+      }),
+    };
+    const layout = { zoom: 14, scratch } as unknown as Layout;
+    const others = baseMapLabelRules(TOWNS);
+    const rooms = others.slice(0, rules.length);
+    expect(rooms.map((rule) => [rule.dataLayer, rule.minzoom])).toEqual(
+      rules.map((rule) => [rule.dataLayer, rule.minzoom]),
+    );
+    expect(others.slice(rules.length).some((rule) => rule.dataLayer === 'places')).toBe(false);
+    // A village of rank 2, named by the third rule.
+    const village = place('Prats', 2);
+    const [drawn] = rules[2].symbolizer.place(layout, [[new Point(5, 5)]], village) ?? [];
+    const [room] = rooms[2].symbolizer.place(layout, [[new Point(5, 5)]], village) ?? [];
+    expect(drawn.bboxes[0].maxX - drawn.bboxes[0].minX).toBeGreaterThan(0);
+    expect(room.bboxes).toEqual(drawn.bboxes);
+    const ctx = { fillText: vi.fn(), strokeText: vi.fn() } as unknown as CanvasRenderingContext2D;
+    room.draw(ctx);
+    expect(ctx.fillText).not.toHaveBeenCalled();
   });
 
   it('puts a place in the pixels of the whole world as the tiles do', () => {

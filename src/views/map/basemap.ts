@@ -4,7 +4,7 @@ import L from 'leaflet';
 import { leafletLayer } from 'protomaps-leaflet';
 import { info } from '../../log';
 import { RELIEF_OPACITY } from './ground';
-import { baseMapLabelRules, baseMapPaintRules } from './basemap-style';
+import { baseMapLabelRules, baseMapPaintRules, placeLabelRules } from './basemap-style';
 import type { Town } from './layers';
 
 /** Where the app finds the base map's description; the tiles' addresses are relative to it. */
@@ -17,11 +17,22 @@ export interface TileSet {
   maxzoom: number;
 }
 
-/** What basemap.json says: west, south, east, north of the box, and the two tile sets. */
+/**
+ * What basemap.json says: west, south, east, north of the box, the two tile sets, and the
+ * sources' attribution that the data's licences ask to show on the map.
+ */
 export interface BaseMapDescription {
   bounds: [west: number, south: number, east: number, north: number];
   tiles: TileSet;
   relief: TileSet;
+  attribution: string;
+}
+
+/** The base map as read: its layers, bottom first, with its box and attribution. */
+export interface BaseMap {
+  layers: L.GridLayer[];
+  bounds: BaseMapDescription['bounds'];
+  attribution: string;
 }
 
 // The deepest zoom of the map: the tiles are drawn larger beyond their own zooms.
@@ -60,17 +71,22 @@ export function readBaseMapDescription(value: unknown): BaseMapDescription {
     Math.abs(south) <= 85 &&
     Math.abs(north) <= 85;
   if (!validBox) fail('bounds', bounds);
+  const attribution = record(value)?.attribution;
+  if (typeof attribution !== 'string' || attribution.trim() === '') {
+    fail('attribution', attribution);
+  }
   return {
     bounds: [west, south, east, north] as BaseMapDescription['bounds'],
     tiles: tileSet('tiles'),
     relief: tileSet('relief'),
+    attribution: (attribution as string).trim(),
   };
 }
 
 /**
- * Takes the description, its address and the map's town labels; gives the base map's two
- * layers, bottom first: the relief, upscaled beyond its zooms, and the vector tiles, drawn
- * beyond theirs from their deepest zoom.
+ * Takes the description, its address and the map's town labels; gives the base map's three
+ * layers, bottom first: the relief, upscaled beyond its zooms, the vector tiles, drawn beyond
+ * theirs from their deepest zoom, and the place names, in a pane of their own.
  */
 export function baseMapLayers(
   description: BaseMapDescription,
@@ -108,7 +124,31 @@ export function baseMapLayers(
     zIndex: 2,
   } as Parameters<typeof leafletLayer>[0]) as unknown as VectorLayer;
   redrawOnlyDrawnTiles(vector);
-  return [relief, vector];
+  // The place names over the service markers: the same tiles, read and parsed once for both.
+  const places = leafletLayer({
+    url: address(description.tiles),
+    bounds,
+    minZoom: description.tiles.minzoom + 1,
+    maxZoom: MAX_ZOOM,
+    maxDataZoom: description.tiles.maxzoom,
+    levelDiff: 1,
+    paintRules: [],
+    labelRules: placeLabelRules(towns),
+    attribution: '',
+    className: 'basemap-places',
+    pane: PLACES_PANE,
+  } as Parameters<typeof leafletLayer>[0]) as unknown as VectorLayer;
+  (places as unknown as SharedTiles).views = (vector as unknown as SharedTiles).views;
+  redrawOnlyDrawnTiles(places);
+  return [relief, vector, places];
+}
+
+// The pane of the base map's place names, which the map makes above its service markers.
+const PLACES_PANE = 'placeLabels';
+
+// The library's tile sources of a layer, with their cache of parsed tiles.
+interface SharedTiles {
+  views: unknown;
 }
 
 /** The vector layer as the library makes it: a grid layer that can draw one of its tiles again. */
@@ -132,19 +172,23 @@ export function redrawOnlyDrawnTiles(layer: VectorLayer): void {
 }
 
 /**
- * Reads the description and gives the base map's layers, bottom first; a base map that is
- * missing or unreadable gives none, with a log line.
+ * Reads the description and gives the base map; a base map that is missing or unreadable
+ * gives none, with a log line.
  */
 export async function readBaseMap(
   towns: readonly Town[],
   fetchJson: (url: string) => Promise<unknown> = _fetchJson,
-): Promise<L.GridLayer[]> {
+): Promise<BaseMap | undefined> {
   try {
     const description = readBaseMapDescription(await fetchJson(BASE_MAP_URL));
-    return baseMapLayers(description, BASE_MAP_URL, towns);
+    return {
+      layers: baseMapLayers(description, BASE_MAP_URL, towns),
+      bounds: description.bounds,
+      attribution: description.attribution,
+    };
   } catch (error) {
     info('No base map', BASE_MAP_URL, error);
-    return [];
+    return undefined;
   }
 }
 

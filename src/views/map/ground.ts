@@ -14,19 +14,16 @@ export const FOREST_OPACITY = 0.6;
  * that the map stays light. */
 export const RELIEF_OPACITY = 0.32;
 
-// The relief's grey on flat ground.
-const FLAT_RELIEF = 180;
-
 function over(under: Rgb, color: Rgb, opacity: number): Rgb {
   return under.map((channel, c) => channel * (1 - opacity) + color[c] * opacity) as Rgb;
 }
 
 /**
- * The darkest ground of flat land as the map draws it: forest on the paper under the relief of
- * flat ground. A line that stands out from it stands out from every lighter cover too.
+ * The darkest ground the map draws over whole slopes: forest on the paper under the relief's
+ * deepest shade, black. An outline that stands out from it stands out from every lighter cover.
  */
-export const FOREST_GROUND = over(
+export const SHADOW_GROUND = over(
   over(parseColor(PAPER), parseColor(FOREST), FOREST_OPACITY),
-  [FLAT_RELIEF, FLAT_RELIEF, FLAT_RELIEF],
+  [0, 0, 0],
   RELIEF_OPACITY,
 ).map(Math.round) as Rgb;

@@ -128,7 +128,6 @@ export function setUpGuidance(deps: GuidanceDeps): { inspect: () => GuidanceView
     cells.goal.hidden = shown?.phase !== 'route';
     cells.arrived.hidden = shown?.phase !== 'arrived';
     const offRoute = shown?.phase === 'route' && shown.offRoute;
-    strip.classList.toggle('off-route', offRoute);
     notice.hidden = !offRoute;
     switch (shown?.phase) {
       case 'approach':

@@ -106,6 +106,13 @@ export interface MapView {
   baseMap: boolean;
   baseMapTiles: number;
   labels: boolean;
+  /** The town labels' names that show, not crowded out by a larger town's. */
+  townLabelsShown: string[];
+  /** The scale bar's length as text and its width in pixels. */
+  scale: { text: string; width: number };
+  /** The sources shown on the map, empty without one. */
+  attribution: string;
+  minZoom: number;
   noNetwork: boolean;
   center: LatLngTuple;
   zoom: number;
@@ -390,6 +397,7 @@ export function setUpMapScreen(deps: MapScreenDeps): {
     const config = getConfig();
     screen.unitDistance = config.unitDistance;
     screen.unitTemperature = config.unitTemperature;
+    layers.scaleBar.setUnits(config.unitDistance, config.lang);
     refreshSpeed();
     refreshTemperature();
   });
@@ -460,6 +468,12 @@ export function setUpMapScreen(deps: MapScreenDeps): {
       baseMap: map.hasLayer(layers.baseMapLayer),
       baseMapTiles: mapElement.querySelectorAll('.basemap-vector .leaflet-tile-loaded').length,
       labels: map.hasLayer(layers.labelLayer),
+      townLabelsShown: [
+        ...mapElement.querySelectorAll('.leaflet-marker-icon.label:not(.label-crowded)'),
+      ].map((label) => label.textContent ?? ''),
+      scale: layers.scaleBar.inspect(),
+      attribution: mapElement.querySelector('.leaflet-control-attribution')?.textContent ?? '',
+      minZoom: map.getMinZoom(),
       noNetwork: [...root.querySelectorAll<HTMLElement>('.offline')].some((e) => !e.hidden),
       center: [center.lat, center.lng],
       zoom: map.getZoom(),

@@ -1,16 +1,22 @@
-// The map widget with its five layers, in stacking order, the route line, the town labels and
-// the current position.
+// The map widget with its five layers, in stacking order, the route line, the town labels, the
+// scale bar, the base map's attribution and the current position.
 import L from 'leaflet';
 import 'leaflet.markercluster';
 import markerIcon from 'leaflet/dist/images/marker-icon.png';
 import markerIcon2x from 'leaflet/dist/images/marker-icon-2x.png';
 import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import { info } from '../../log';
+import type { BaseMap } from './basemap';
+import { labelsShown } from './label-collision';
 import { ServiceClusters } from './service-clusters';
 import type { MapSettings } from './settings';
+import { ROUTE_COLOR, trailDrawnColors } from './trail-colors';
+import { CasedLinesCanvas, type CasedLineOptions } from './trail-lines';
 import type { LatLngTuple } from './types';
+import { AttributionControl, ScaleBarControl, WholeZoomControl } from './controls';
+import { VIEW_MARGIN_DEGREES, withMargin } from './view-limits';
 
-/** A town label's name and position. */
+/** A town label's name and position; the towns come largest first, which is their rank. */
 export interface Town {
   name: string;
   lat: number;
@@ -35,6 +41,8 @@ export interface MapLayers {
   markersLayer: L.MarkerClusterGroup;
   routeLayer: L.LayerGroup;
   routeLine: L.Polyline;
+  /** The scale bar, in the units of the settings. */
+  scaleBar: ScaleBarControl;
   /** Off the map until the first fix: before it, the position is unknown. */
   currentPosition: L.Marker;
   currentPositionRadius: L.Circle;
@@ -44,11 +52,15 @@ export interface MapLayers {
 
 // Each layer draws in a pane of its own, so that its stacking index holds whatever the order in
 // which layers come and go; all of them below the current position in the marker pane (600).
+// The town labels lie over the service markers, their clusters and the route line, which would
+// hide the names; the route's flags and pins stay over them, as they take taps.
 const PANES: [name: string, zIndex: number][] = [
   ['roadsLayer', 410],
-  ['labelLayer', 420],
-  ['markersLayer', 430],
-  ['routeLayer', 440],
+  ['markersLayer', 420],
+  ['routeLayer', 430],
+  // The base map's place names, which the base map's own layer draws there.
+  ['placeLabels', 435],
+  ['labelLayer', 440],
   // The route's markers, above the route line: a canvas takes the taps of whatever lies under it.
   ['routeMarkers', 450],
 ];
@@ -93,6 +105,10 @@ function clusterIcon(cluster: L.MarkerCluster): L.DivIcon {
 /** The widget's standard shadow image, for the pictogram markers. */
 const MARKER_SHADOW_URL = markerShadow;
 
+// The route line: wider than any trail, its casing too, so that it reads above them.
+const ROUTE_WEIGHT = 6;
+const ROUTE_CASING_WIDTH = 2;
+
 /** Takes the map element, the settings and the towns; makes the map with its layers. */
 export function createMapLayers(
   element: HTMLElement,
@@ -104,15 +120,19 @@ export function createMapLayers(
     zoom: 13,
     minZoom: 6,
     maxZoom: 20,
-    // Quarter steps let a fit fill the view; buttons and wheel still move by half a level.
+    // Quarter steps let a fit fill the view and a pinch end where the fingers leave it; the
+    // buttons step to whole levels, the keys by one.
     zoomSnap: 0.25,
-    zoomDelta: 0.5,
+    zoomDelta: 1,
     zoomAnimation: true,
     bounceAtZoomLimits: false,
     preferCanvas: true,
+    zoomControl: false,
     attributionControl: false,
   });
+  new WholeZoomControl().addTo(map);
   for (const [name, zIndex] of PANES) map.createPane(name).style.zIndex = String(zIndex);
+  const scaleBar = new ScaleBarControl().addTo(map);
 
   const tilesLayer = settings.tiles
     ? L.tileLayer(
@@ -129,29 +149,37 @@ export function createMapLayers(
   const baseMapLayer = L.layerGroup();
   // Put on only once a course is first shown: drawing its tiles behind the pages of the start
   // would hold up the first start. Read ahead, so that the course does not wait for its code.
-  let baseMap: Promise<L.GridLayer[]> | undefined;
-  const prepareBaseMap = (): Promise<L.GridLayer[]> =>
+  let baseMap: Promise<BaseMap | undefined> | undefined;
+  const prepareBaseMap = (): Promise<BaseMap | undefined> =>
     (baseMap ??= import('./basemap').then(
       (basemap) => basemap.readBaseMap(towns),
       (error: unknown) => {
         info('No base map: its code did not load', error);
-        return [];
+        return undefined;
       },
     ));
   let baseMapDrawn: Promise<void> | undefined;
   const loadBaseMap = (): Promise<void> =>
-    (baseMapDrawn ??= prepareBaseMap().then(async (layers) => {
+    (baseMapDrawn ??= prepareBaseMap().then(async (read) => {
+      if (!read) return;
       // In a task of its own, not in the lines' last batch: putting the tiles on takes several
       // milliseconds.
       await new Promise((resolve) => setTimeout(resolve));
-      for (const layer of layers) baseMapLayer.addLayer(layer);
-      await drawnInView(map, layers);
+      // The view stays where the base map is drawn, and its sources show while it does.
+      limitView(map, read.bounds);
+      const attribution = new AttributionControl(read.attribution);
+      baseMapLayer.on('add', () => attribution.addTo(map));
+      baseMapLayer.on('remove', () => attribution.remove());
+      if (map.hasLayer(baseMapLayer)) attribution.addTo(map);
+      for (const layer of read.layers) baseMapLayer.addLayer(layer);
+      await drawnInView(map, read.layers);
     }));
   const roadsLayer = L.layerGroup([], { pane: 'roadsLayer' }).addTo(map);
-  const labelLayer = L.layerGroup(
-    towns.map((town) => townLabel(town)),
-    { pane: 'labelLayer' },
-  );
+  const labels = towns.map((town) => townLabel(town));
+  const labelLayer = L.layerGroup(labels, { pane: 'labelLayer' });
+  const placeLabels = (): void => uncrowdLabels(map, labels);
+  labelLayer.on('add', placeLabels);
+  map.on('zoomend viewreset', placeLabels);
   const markersLayer = new ServiceClusters({
     maxClusterRadius: 20,
     showCoverageOnHover: false,
@@ -168,14 +196,14 @@ export function createMapLayers(
       [0, 0],
     ],
     {
-      color: 'rgba(0, 170, 213, 0.6)',
-      weight: 8,
+      ...trailDrawnColors(ROUTE_COLOR),
+      weight: ROUTE_WEIGHT,
       smoothFactor: 2,
       opacity: 1,
       // A tap on the line is a tap on the map.
       interactive: false,
-      renderer: L.canvas({ pane: 'routeLayer' }),
-    },
+      renderer: new CasedLinesCanvas({ pane: 'routeLayer', tolerance: ROUTE_CASING_WIDTH }),
+    } satisfies CasedLineOptions,
   );
 
   const positionIcon = document.createElement('div');
@@ -206,10 +234,28 @@ export function createMapLayers(
     markersLayer,
     routeLayer,
     routeLine,
+    scaleBar,
     currentPosition,
     currentPositionRadius,
     headingArrow,
   };
+}
+
+/**
+ * Takes the map and its town labels, largest town first; hides every label that would touch the
+ * label of a larger town at the map's zoom, and shows the others.
+ */
+export function uncrowdLabels(map: L.Map, labels: readonly L.Marker[]): void {
+  const zoom = map.getZoom();
+  const placed = labels.flatMap((label) => {
+    const element = label.getElement();
+    const name = element?.firstElementChild as HTMLElement | null | undefined;
+    if (!element || !name) return [];
+    const { x, y } = map.project(label.getLatLng(), zoom);
+    return [{ element, box: { x, y, width: name.offsetWidth, height: name.offsetHeight } }];
+  });
+  const shown = labelsShown(placed.map(({ box }) => box));
+  placed.forEach(({ element }, i) => element.classList.toggle('label-crowded', !shown[i]));
 }
 
 /**
@@ -261,4 +307,25 @@ function townLabel(town: Town): L.Marker {
     keyboard: false,
     pane: 'labelLayer',
   });
+}
+
+/**
+ * Takes the map and the base map's box (west, south, east, north); holds the view inside the
+ * box and its margin, and the zoom at or above the closest whole level that shows the box whole
+ * in the map's size, worked out again whenever the map's size changes while it has one.
+ */
+export function limitView(map: L.Map, box: readonly [number, number, number, number]): void {
+  const [west, south, east, north] = withMargin(box, VIEW_MARGIN_DEGREES);
+  const bounds = L.latLngBounds([south, west], [north, east]);
+  map.options.maxBoundsViscosity = 1;
+  // At once: the view that the limits move is one the program chose, a course's fit.
+  map.panInsideBounds(bounds, { animate: false });
+  map.setMaxBounds(bounds);
+  const fit = (): void => {
+    const size = map.getSize();
+    // A whole level, as the zoom buttons step and as the markers' clusters are laid out.
+    if (size.x > 0 && size.y > 0) map.setMinZoom(Math.floor(map.getBoundsZoom(bounds, false)));
+  };
+  fit();
+  map.on('resize', fit);
 }

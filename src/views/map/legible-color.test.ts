@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_TRAIL_COLOR, TRAIL_COLOR_LABELS, trailColor } from '../../data/colors';
-import {
-  casingColor,
-  contrast,
-  formatColor,
-  legibleColor,
-  parseColor,
-  type Rgb,
-} from './legible-color';
-import { FOREST_GROUND, PAPER } from './ground';
-import { trailDrawnColors } from './trail-colors';
+import { WATER_COLORS } from './basemap-style';
+import { contrast, formatColor, legibleColor, parseColor, type Rgb } from './legible-color';
+import { PAPER, SHADOW_GROUND } from './ground';
+import { ROUTE_COLOR, trailDrawnColors } from './trail-colors';
 
 const GROUND = parseColor(PAPER);
 
@@ -79,30 +73,34 @@ describe('legibleColor', () => {
     expect(legibleColor([205, 46, 49], GROUND, 3)).toEqual([205, 46, 49]);
     expect(legibleColor([0, 0, 0], GROUND, 3)).toEqual([0, 0, 0]);
   });
+});
 
-  it('draws every trail colour at 3:1 on the forest ground in its hue, over a casing that sets it off', () => {
-    expect(FOREST_GROUND).toEqual([207, 214, 193]);
-    for (const color of [...TRAIL_COLOR_LABELS.map(trailColor), DEFAULT_TRAIL_COLOR]) {
+describe('drawn colours', () => {
+  const trails = [...TRAIL_COLOR_LABELS.map(trailColor), DEFAULT_TRAIL_COLOR];
+
+  it('cases every trail and the route in their hue, at 3:1 on the darkest ground', () => {
+    // Forest on the paper, under the relief's black at 0.32: worked out by hand.
+    expect(SHADOW_GROUND).toEqual([149, 157, 135]);
+    for (const color of [...trails, ROUTE_COLOR]) {
       const drawn = trailDrawnColors(color);
       const [line, casing] = [parseColor(drawn.color), parseColor(drawn.casing)];
-      expect(contrast(line, FOREST_GROUND), color).toBeGreaterThanOrEqual(3);
-      expect(contrast(line, casing), color).toBeGreaterThanOrEqual(3);
-      // Lighter than the line, in its hue.
-      expect(
-        casing.every((channel, c) => channel > line[c]),
-        color,
-      ).toBe(true);
-      const own = hue(parseColor(color));
-      if (own === undefined) expect(hue(line), color).toBeUndefined();
-      else {
-        expect(hue(line), color).toBeCloseTo(own, -0.5);
-        expect(hue(casing), color).toBeCloseTo(own, -0.5);
-      }
+      expect(line, color).toEqual(parseColor(color));
+      expect(contrast(casing, SHADOW_GROUND), color).toBeGreaterThanOrEqual(3.2);
+      // No darker than it needs to be, unless the line itself is darker.
+      if (contrast(line, SHADOW_GROUND) < 3.2) {
+        expect(contrast(casing, SHADOW_GROUND), color).toBeLessThan(3.3);
+      } else expect(casing, color).toEqual(line);
+      const own = hue(line);
+      if (own === undefined) expect(hue(casing), color).toBeUndefined();
+      else expect(hue(casing), color).toBeCloseTo(own, -0.5);
     }
   });
 
-  it('cases a line lighter than the ground in a darker outline', () => {
-    const casing = casingColor([255, 203, 5], [40, 40, 40]);
-    expect(casing.every((channel, c) => channel < [255, 203, 5][c])).toBe(true);
+  it('gives the route a colour far from every trail colour and every water of the base map', () => {
+    const route = parseColor(ROUTE_COLOR);
+    const apart = (other: Rgb) => Math.hypot(...route.map((channel, c) => channel - other[c]));
+    for (const color of [...trails, ...WATER_COLORS]) {
+      expect(apart(parseColor(color)), color).toBeGreaterThan(120);
+    }
   });
 });

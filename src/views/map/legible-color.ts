@@ -57,12 +57,3 @@ export function legibleColor(color: Rgb, ground: Rgb, minimum: number): Rgb {
   }
   return towards(color, end, low / 1000);
 }
-
-/**
- * Takes a line's colour and the ground; gives its casing, the outline that sets it off from
- * whatever lies under it: the colour's own hue, much lighter than a line darker than the
- * ground, much darker than a line lighter than it.
- */
-export function casingColor(color: Rgb, ground: Rgb): Rgb {
-  return luminance(color) < luminance(ground) ? towards(color, 255, 0.8) : towards(color, 0, 0.6);
-}

@@ -22,10 +22,13 @@ type View = { center: L.LatLngTuple; zoom: number };
 const START: View = { center: [42.4702, 1.7206], zoom: 18 };
 
 // A map of a phone's size (happy-dom lays nothing out) with its cluster group and markers.
-function mapWith(group: L.MarkerClusterGroup): { map: L.Map; group: L.MarkerClusterGroup } {
+function mapWith(
+  group: L.MarkerClusterGroup,
+  minZoom = 6,
+): { map: L.Map; group: L.MarkerClusterGroup } {
   const element = document.createElement('div');
   document.body.append(element);
-  const map = L.map(element, { zoomSnap: 0.25, minZoom: 6, maxZoom: 20 });
+  const map = L.map(element, { zoomSnap: 0.25, minZoom, maxZoom: 20 });
   vi.spyOn(map, 'getSize').mockImplementation(() => L.point(412, 860));
   map.setView(START.center, START.zoom, { animate: false });
   group.addLayers(PLACES.map((place) => L.marker(place))).addTo(map);
@@ -86,6 +89,20 @@ describe('ServiceClusters', () => {
       expect(shown(ours.map).length).toBeGreaterThan(1);
     },
   );
+
+  it("shows the markers added after the map's widest zoom changed, as the library shows them on a map made so", () => {
+    const ours = mapWith(new ServiceClusters({ maxClusterRadius: 20 }));
+    ours.map.setMinZoom(10);
+    const library = mapWith(L.markerClusterGroup({ maxClusterRadius: 20 }), 10);
+    // A service far from every other, alone at every zoom.
+    for (const { map, group } of [ours, library]) {
+      group.addLayer(L.marker([42.8, 1.3]));
+      map.setView([42.8, 1.3], 18, { animate: false });
+    }
+    vi.runAllTimers();
+    expect(shown(ours.map)).toEqual(shown(library.map));
+    expect(shown(ours.map)).toContain('42.80000,1.30000×1');
+  });
 
   it('drops the re-clustering of a group taken off the map meanwhile', () => {
     const { map, group } = mapWith(new ServiceClusters({ maxClusterRadius: 20 }));

@@ -1,4 +1,5 @@
-// The service markers' cluster group, which re-clusters for a new view in a task of its own.
+// The service markers' cluster group, which re-clusters for a new view in a task of its own,
+// and anew when the map's zoom range changes.
 import L from 'leaflet';
 import 'leaflet.markercluster';
 
@@ -25,15 +26,28 @@ export class ServiceClusters extends L.MarkerClusterGroup {
     const handlers = this as unknown as ViewHandlers;
     map.off('zoomend', handlers._zoomEnd, this).off('moveend', handlers._moveEnd, this);
     map.on('zoomend moveend', this._viewChanged, this);
+    map.on('zoomlevelschange', this._zoomLevelsChanged, this);
     return this;
   }
 
   override onRemove(map: L.Map): this {
     map.off('zoomend moveend', this._viewChanged, this);
+    map.off('zoomlevelschange', this._zoomLevelsChanged, this);
     clearTimeout(this._viewTimer);
     this._viewTimer = undefined;
     this._viewZoomed = false;
     return super.onRemove(map);
+  }
+
+  /**
+   * The group lays its clusters out once for every zoom from the map's widest, and a marker
+   * alone from there on hangs from the widest level: once that zoom changes, such a marker would
+   * show at no zoom. Clustering the markers again lays the levels out for the new range.
+   */
+  private _zoomLevelsChanged(): void {
+    const markers = this.getLayers();
+    this.clearLayers();
+    this.addLayers(markers);
   }
 
   private _viewChanged(event: L.LeafletEvent): void {

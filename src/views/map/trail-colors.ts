@@ -1,13 +1,16 @@
-// The colours a trail line is drawn in: its own colour made legible on the forest ground, and the
-// colour of the casing under it.
-import { FOREST_GROUND } from './ground';
-import { casingColor, formatColor, legibleColor, parseColor } from './legible-color';
+// The colours a trail line and the route line are drawn in: the line's own colour over a casing
+// of its hue dark enough to stand out from any ground the map draws.
+import { SHADOW_GROUND } from './ground';
+import { formatColor, legibleColor, parseColor } from './legible-color';
 
-// The least contrast of a line's colour with flat ground: that of large text on its background,
-// 3:1, and a little more, so that it holds on the relief's light shade of gentle slopes too.
-const GROUND_CONTRAST = 3.2;
+// The least contrast of a casing with the darkest ground: that of large text on its background,
+// 3:1, and a little more, so that it holds where the base map's thin lines pass under it too.
+const CASING_CONTRAST = 3.2;
 
-/** A trail colour as drawn: the line's colour and its casing's. */
+/** The route's colour: a magenta that no trail colour and no water of the base map comes near. */
+export const ROUTE_COLOR = 'rgb(200,0,200)';
+
+/** A line's colours as drawn: the line's colour and its casing's. */
 export interface DrawnColors {
   color: string;
   casing: string;
@@ -15,14 +18,14 @@ export interface DrawnColors {
 
 const drawnColors = new Map<string, DrawnColors>();
 
-/** Takes a trail line's colour; gives the colours it is drawn in. */
+/** Takes a trail line's colour (or the route's); gives the colours it is drawn in. */
 export function trailDrawnColors(color: string): DrawnColors {
   let drawn = drawnColors.get(color);
   if (!drawn) {
-    const legible = legibleColor(parseColor(color), FOREST_GROUND, GROUND_CONTRAST);
+    const rgb = parseColor(color);
     drawn = {
-      color: formatColor(legible),
-      casing: formatColor(casingColor(legible, FOREST_GROUND)),
+      color: formatColor(rgb),
+      casing: formatColor(legibleColor(rgb, SHADOW_GROUND, CASING_CONTRAST)),
     };
     drawnColors.set(color, drawn);
   }

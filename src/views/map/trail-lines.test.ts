@@ -161,6 +161,6 @@ describe('TrailLine', () => {
       [drawn[0].color, 2],
       [drawn[1].color, 4],
     ]);
-    expect(drawn[0].color).toBe('rgb(114,114,114)');
+    expect(drawn[0]).toEqual({ color: 'rgb(150,150,150)', casing: 'rgb(72,72,72)' });
   });
 });

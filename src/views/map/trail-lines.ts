@@ -1,14 +1,14 @@
 // The app's trail lines: Leaflet polylines on one canvas renderer shared by every course, each
-// over a casing and in a colour that stands out from the map's ground.
+// in its own colour over a dark casing that stands out from the map's ground.
 import L from 'leaflet';
 import type { TrailLineFactory } from '../../data/model';
 import { trailDrawnColors } from './trail-colors';
 
-// Pixels of casing on each side of a line.
+// Pixels of casing on each side of a trail line.
 const CASING_WIDTH = 1.5;
 
-/** A trail line's options, with the colour of its casing. */
-interface CasedLineOptions extends L.PolylineOptions {
+/** A cased line's options, with the colour of its casing. */
+export interface CasedLineOptions extends L.PolylineOptions {
   casing: string;
 }
 
@@ -29,12 +29,14 @@ interface DrawnPath extends L.Path {
  * A canvas that draws every casing first and then every line over them, so that where lines
  * meet or cross no casing cuts through another line; the lines of one colour and width go in
  * one stroke, each casing colour too, where the widget strokes every line apart. Its tolerance
- * widens each line's bounds by the casing, so that a redraw of a line's box takes its casing.
+ * is the casing's width on each side: it widens each line's bounds by the casing, so that a
+ * redraw of a line's box takes its casing.
  */
-class CasedLinesCanvas extends L.Canvas {
+export class CasedLinesCanvas extends L.Canvas {
   _draw(): void {
     const canvas = this as unknown as CanvasInternals;
     const { _ctx: ctx, _redrawBounds: bounds } = canvas;
+    const casingWidth = this.options.tolerance ?? 0;
     const casings = new Map<string, DrawnPath[]>();
     const lines = new Map<string, DrawnPath[]>();
     const add = (groups: Map<string, DrawnPath[]>, key: string, layer: DrawnPath) => {
@@ -47,7 +49,7 @@ class CasedLinesCanvas extends L.Canvas {
       if (layer._parts.length === 0) continue;
       if (bounds && !layer._pxBounds?.intersects(bounds)) continue;
       const { weight, color, casing } = layer.options;
-      add(casings, `${weight + 2 * CASING_WIDTH} ${casing}`, layer);
+      add(casings, `${weight + 2 * casingWidth} ${casing}`, layer);
       add(lines, `${weight} ${color}`, layer);
     }
     ctx.save();
