@@ -166,7 +166,8 @@ describe('a course of one network', () => {
         test.planRoute(pair);
         for (;;) {
           const view = test.route();
-          if (view.routed) break;
+          // A pair that only a passage above the grade limit joins is joined all the same.
+          if (view.routed || view.notice?.kind === 'aboveLimit') break;
           if (view.notice?.kind === 'noRoute') {
             failed.push(pair);
             break;

@@ -5,6 +5,7 @@ import type { Map as LeafletMap } from 'leaflet';
 import type { Router, View } from 'framework7/types';
 import { EventBus } from './bus';
 import type { Config } from './config';
+import type { GradeLimit } from './routing/grade-costs';
 import type { RoutePlan } from './routing/plan';
 import type { RouteCallback, RouteRequest } from './routing/result';
 import type { Coordinate } from './routing/snap';
@@ -29,12 +30,17 @@ export class App extends EventBus {
   loadMapData!: (options: { useDevice: boolean }) => Promise<void>;
   /** The current course map model: the payload of the last mapDataUpdated. */
   mapData: unknown;
-  findRoute!: (coordinates: Coordinate[], callback: RouteCallback) => RouteRequest | undefined;
+  findRoute!: (
+    coordinates: Coordinate[],
+    callback: RouteCallback,
+    limit?: GradeLimit,
+  ) => RouteRequest | undefined;
   findRouteWithDetour!: (
     start: Coordinate | null,
     detours: Coordinate[],
     goal: Coordinate | null,
     callback: RouteCallback,
+    limit?: GradeLimit,
   ) => RouteRequest | undefined;
   route!: RoutePlan;
   map!: LeafletMap;

@@ -38,6 +38,7 @@ describe('defaultConfig', () => {
       ['conditionUpdateRate', 900000],
       ['hideServices', DEFAULT_IDS],
       ['pathPriority', 'optimized'],
+      ['gradeLimits', {}],
     ]);
   });
 
@@ -84,6 +85,12 @@ describe('loadConfig', () => {
       },
     ],
     [
+      'grade limits by activity id, null for every grade',
+      '{"gradeLimits":{"5":3,"2":0,"9":null}}',
+      { gradeLimits: { '5': 3, '2': 0, '9': null } },
+    ],
+    ['no grade limit stored', '{"gradeLimits":{}}', {}],
+    [
       'a bad setting keeps its default and the good ones beside it stay',
       '{"lang":"de","modeFollow":false,"hideServices":"296","pathPriority":"manual"}',
       { modeFollow: false, pathPriority: 'manual' },
@@ -113,6 +120,14 @@ describe('loadConfig', () => {
     ['a hidden service below 0', '{"hideServices":[-1]}'],
     ['a hidden service beyond 32 bits', '{"hideServices":[4294967296]}'],
     ['a hidden service that is a list', '{"hideServices":[[296]]}'],
+    ['grade limits that are a list', '{"gradeLimits":[3]}'],
+    ['grade limits that are a number', '{"gradeLimits":3}'],
+    ['a grade limit of an activity that is no id', '{"gradeLimits":{"hiking":3}}'],
+    ['a grade limit of a negative activity', '{"gradeLimits":{"-5":3}}'],
+    ['a grade limit beyond every scale', '{"gradeLimits":{"5":7}}'],
+    ['a grade limit that is a fraction', '{"gradeLimits":{"5":2.5}}'],
+    ['a grade limit that is text', '{"gradeLimits":{"5":"T3"}}'],
+    ['a grade limit under __proto__', '{"gradeLimits":{"__proto__":{"5":3}}}'],
     ['lists nested 10,000 deep', `{"hideServices":${nestedLists(10_000)}}`],
     ['a language nested 10,000 deep', `{"lang":${nested(10_000, '"en"')}}`],
     ['records nested 10,000 deep', nested(10_000, '{}')],
@@ -206,7 +221,7 @@ describe('saveConfig', () => {
     expect(store.texts.get('app-config')).toBe(
       '{"lang":"fr","modeFollow":true,"unitDistance":"km","unitTemperature":"c",' +
         '"conditionUpdateRate":900000,"hideServices":[297,296,259,294,293,292,258,289,291,288,257,295,287],' +
-        '"pathPriority":"optimized"}',
+        '"pathPriority":"optimized","gradeLimits":{}}',
     );
   });
 

@@ -15,6 +15,11 @@ interface Settings {
   /** Pictogram ids whose services the map hides. */
   hideServices: number[];
   pathPriority: string;
+  /**
+   * Per activity id, the hardest trail grade (its index on the activity's scale) that route
+   * searches use, or null for every grade; an activity not listed has its kind's default.
+   */
+  gradeLimits: Record<string, number | null>;
 }
 
 /** The settings record; members that the defaults lack are kept as they were stored. */
@@ -45,6 +50,19 @@ const oneOf =
 const isId = (value: unknown): boolean =>
   Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_ID;
 
+// The longest grade scale has 7 grades.
+const MAX_GRADE = 6;
+
+const isGradeLimit = (value: unknown): boolean =>
+  value === null ||
+  (Number.isInteger(value) && (value as number) >= 0 && (value as number) <= MAX_GRADE);
+
+const isGradeLimits = (value: unknown): boolean =>
+  _isRecord(value) &&
+  Object.entries(value).every(
+    ([id, limit]) => /^\d+$/.test(id) && isId(Number(id)) && isGradeLimit(limit),
+  );
+
 // What a stored value must be to replace the default of its key.
 const ACCEPTS: { [K in keyof Settings]: (value: unknown) => boolean } = {
   lang: oneOf('fr', 'en'),
@@ -54,6 +72,7 @@ const ACCEPTS: { [K in keyof Settings]: (value: unknown) => boolean } = {
   conditionUpdateRate: Number.isFinite,
   hideServices: (value) => Array.isArray(value) && value.every(isId),
   pathPriority: oneOf('optimized', 'manual'),
+  gradeLimits: isGradeLimits,
 };
 
 /** Gives a fresh record of the defaults. */
@@ -66,6 +85,7 @@ export function defaultConfig(): Config {
     conditionUpdateRate: 15 * 60 * 1000,
     hideServices: [297, 296, 259, 294, 293, 292, 258, 289, 291, 288, 257, 295, 287],
     pathPriority: 'optimized',
+    gradeLimits: {},
   };
 }
 
@@ -115,6 +135,9 @@ function _mergeSetting(config: Config, key: keyof Settings, value: unknown): voi
   if (key === 'hideServices') {
     const ids = value as number[];
     config.hideServices = [...ids, ...config.hideServices.slice(ids.length)];
+  } else if (key === 'gradeLimits') {
+    // A fresh record, so that the stored text's members never reach the defaults' prototype.
+    config.gradeLimits = { ...config.gradeLimits, ...(value as Settings['gradeLimits']) };
   } else {
     (config as Record<string, unknown>)[key] = value;
   }

@@ -58,6 +58,13 @@ describe('walkingTimeSeconds', () => {
     [{ metres: 4000, ascentM: 600, descentM: 0 }, 2.5 * 3600],
     // 6 km and 500 m down: 1.5 h horizontal, 1 h vertical, so 1.5 h + 30 min.
     [{ metres: 6000, ascentM: 0, descentM: 500 }, 2 * 3600],
+    // 2 km flat, 1 km of it alpine: 15 min plus 30 min at 2 km/h.
+    [{ metres: 2000, ascentM: 0, descentM: 0, alpineMetres: 1000 }, 0.75 * 3600],
+    // 1 km alpine and 300 m up: 30 min horizontal, 1 h vertical, so 1 h + 15 min; the slow
+    // horizontal time counts half, as the rule has it, once the climb is the longer.
+    [{ metres: 1000, ascentM: 300, descentM: 0, alpineMetres: 1000 }, 1.25 * 3600],
+    // 4 km alpine and 300 m up: 2 h horizontal against 1 h vertical, so 2 h + 30 min.
+    [{ metres: 4000, ascentM: 300, descentM: 0, alpineMetres: 4000 }, 2.5 * 3600],
   ])('%o takes %d s', (stretch, seconds) => {
     expect(walkingTimeSeconds(stretch)).toBeCloseTo(seconds, 6);
   });

@@ -101,15 +101,22 @@ export interface Stretch {
   metres: number;
   ascentM: number;
   descentM: number;
+  /** Of its metres, those graded T4 (alpine hiking) or harder; none when not given. */
+  alpineMetres?: number;
 }
 
 /**
- * Takes a stretch; gives its walking time in seconds by the hiking rule: 4 km/h on the flat,
- * 300 m/h up and 500 m/h down, the longer of the horizontal and vertical times plus half the
- * shorter.
+ * Takes a stretch; gives its walking time in seconds by the hiking rule: 4 km/h on the flat
+ * (at most 2 km/h on its alpine metres, where hands and care slow every hiker), 300 m/h up and
+ * 500 m/h down, the longer of the horizontal and vertical times plus half the shorter.
  */
-export function walkingTimeSeconds({ metres, ascentM, descentM }: Stretch): number {
-  const horizontal = metres / 4000;
+export function walkingTimeSeconds({
+  metres,
+  ascentM,
+  descentM,
+  alpineMetres = 0,
+}: Stretch): number {
+  const horizontal = (metres - alpineMetres) / 4000 + alpineMetres / 2000;
   const vertical = ascentM / 300 + descentM / 500;
   return (Math.max(horizontal, vertical) + Math.min(horizontal, vertical) / 2) * 3600;
 }

@@ -52,9 +52,11 @@ import UI_KIT_COLORS from './ui-kit-colors.json';
 import { browserStore, type KeyValueStore } from './platform/storage';
 import { findRoute } from './routing/find-route';
 import { findRouteWithDetour } from './routing/find-route-with-detour';
+import { courseGradeLimit } from './routing/grade-limit';
 import { RoutePlan } from './routing/plan';
 import { exposeTestHook, type TestHook } from './testhook';
 import { setUpActivities } from './views/activites';
+import { bindGradeLimit, type GradeLimitCourse } from './views/grade-limit';
 import type { WhenIdle } from './views/activites/warm-up';
 import { bindSettings } from './views/config';
 import { emergencyNumber, showEmergencyCall } from './views/emergency';
@@ -351,9 +353,10 @@ function setUpMainScreen(app: App, fitMap: (bounds: L.LatLngBoundsExpression) =>
     tracking.recheckLastFix();
   });
 
-  app.findRoute = (coordinates, callback) => findRoute(currentMap, coordinates, callback);
-  app.findRouteWithDetour = (start, detours, goal, callback) =>
-    findRouteWithDetour(currentMap, start, detours, goal, callback);
+  app.findRoute = (coordinates, callback, limit) =>
+    findRoute(currentMap, coordinates, callback, limit);
+  app.findRouteWithDetour = (start, detours, goal, callback, limit) =>
+    findRouteWithDetour(currentMap, start, detours, goal, callback, limit);
   app.Utils = { dec2dms, dms2dec };
 }
 
@@ -362,6 +365,13 @@ function announcedCourses(app: App): () => ParcoursData<unknown>['parcours'] {
   let courses: ParcoursData<unknown>['parcours'] = [];
   app.on<ParcoursData<unknown>>('parcoursDataLoaded', (data) => (courses = data.parcours));
   return () => courses;
+}
+
+// The catalogue's activities as last announced.
+function announcedCategories(app: App): () => ParcoursData<unknown>['categories'] {
+  let categories: ParcoursData<unknown>['categories'] = [];
+  app.on<ParcoursData<unknown>>('parcoursDataLoaded', (data) => (categories = data.categories));
+  return () => categories;
 }
 
 // The name of the course whose map model is current, in the current language: the catalogue's
@@ -500,6 +510,18 @@ function setUpMapScreen(
   const courses = announcedCourses(app);
   const currentMap = () => app.mapData as CourseMap<unknown> | undefined;
   const courseName = currentCourseName(app, courses);
+  const categories = announcedCategories(app);
+  // The current course's activity and grade scale, for the grade limit of its route searches.
+  const gradeLimitCourse = (): GradeLimitCourse | undefined => {
+    const course = courses().find((candidate) => modelOf(candidate) === app.mapData);
+    const scale = currentMap()?.grades?.scale;
+    if (!course || !scale) return undefined;
+    const activity = course.categories[0];
+    const limit = courseGradeLimit(app.config.gradeLimits, activity, scale) ?? null;
+    const category = categories().find((candidate) => candidate.id === activity);
+    const activityName = category ? category.nom[app.config.lang === 'en' ? 'en' : 'fr'] : '';
+    return { activity, activityName, scale, limit };
+  };
   const routeScreen = setUpRouteScreen({
     bus: app,
     getConfig: () => app.config,
@@ -524,11 +546,19 @@ function setUpMapScreen(
     getConfig: () => app.config,
     t: () => app.t,
     loading: (options) => app.loading(options),
-    findRoute: (coordinates, callback) => app.findRoute(coordinates, callback),
-    findRouteWithDetour: (start, detours, goal, callback) =>
-      app.findRouteWithDetour(start, detours, goal, callback),
+    findRoute: (coordinates, callback, limit) => app.findRoute(coordinates, callback, limit),
+    findRouteWithDetour: (start, detours, goal, callback, limit) =>
+      app.findRouteWithDetour(start, detours, goal, callback, limit),
     display: routeScreen.display,
     getMap: currentMap,
+    gradeLimit: () => gradeLimitCourse()?.limit,
+  });
+  bindGradeLimit({
+    row: element('#configuration .grade-limit-setting'),
+    bus: app,
+    getConfig: () => app.config,
+    t: () => app.t,
+    current: gradeLimitCourse,
   });
   const { screen } = mapScreen;
   const popup = setUpMarkerPopup({

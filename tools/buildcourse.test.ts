@@ -116,6 +116,31 @@ describe('buildcourse', () => {
     ]);
   });
 
+  it('writes the grades of a graded GPX after the services, every byte before as without them', async () => {
+    const point = (lat: number) => `<trkpt lat="${lat}" lon="1.5"><ele>1</ele></trkpt>`;
+    const grade = (attributes: string) =>
+      `<extensions><nv:grade scale="sac" ${attributes}/></extensions>`;
+    const graded =
+      '<gpx xmlns:nv="urn:norvale:gpx-grades:1"><trk><name>S~T~GR</name>' +
+      `<trkseg>${point(42.5)}${point(42.6)}${grade('value="T3" way="path"')}</trkseg>` +
+      `<trkseg>${point(42.6)}${point(42.7)}${grade('way="road"')}</trkseg></trk></gpx>`;
+    const files = [join(dir, 'manifest.json'), join(dir, 'services.json')] as const;
+    await writeFile(files[0], JSON.stringify(manifest()));
+    await writeFile(files[1], JSON.stringify(SERVICES));
+    await writeFile(join(dir, 'trails.gpx'), graded);
+    const withGrades = await buildCourseFile(...files);
+    await writeFile(join(dir, 'trails.gpx'), graded.replace(/<extensions>.*?<\/extensions>/g, ''));
+    const without = await buildCourseFile(...files);
+
+    expect(withGrades.subarray(0, without.length)).toEqual(without);
+    // "grad", version 1, 16 bytes: two courses, the first on the SAC scale (1) with 2 segments,
+    // T3 on a path (3 | 1 << 5) and no grade on a road (3 << 5); the second without grades.
+    expect([...withGrades.subarray(without.length)]).toEqual([
+      ...[0x67, 0x72, 0x61, 0x64, 1, 0, 0, 0, 16, 0, 0, 0],
+      ...[2, 0, 0, 0, 1, 2, 0, 0, 0, 35, 96, 0, 0, 0, 0, 0],
+    ]);
+  });
+
   // Each: the manifest (or the export) and the one line that says what is wrong in which file.
   it.each<[string, { manifest: unknown; services?: unknown; gpx?: string }, string]>([
     [

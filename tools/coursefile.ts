@@ -4,6 +4,12 @@
 import { readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { BinaryWriter } from '../lib/binary';
+import {
+  GRADE_BLOCK_TAG,
+  GRADE_BLOCK_VERSION,
+  SCALE_NUMBERS,
+  type GradeScale,
+} from '../lib/grades';
 import { TRAIL_COLOR_LABELS } from '../src/data/colors';
 import { isRecord, shown, ToolError } from './cli';
 import {
@@ -197,6 +203,11 @@ export async function buildCourseFile(
     if (error instanceof ToolError) throw new ToolError(`${servicesPath}: ${error.message}`);
     throw error;
   }
+  const grades = networks.map((network) =>
+    network?.gradeScale ? { scale: network.gradeScale, codes: network.grades.slice() } : undefined,
+  );
+  // A file without grades keeps the layout that ends after the services.
+  if (grades.some((course) => course)) writeGradeBlock(writer, grades);
   // Once the services' ids are known to be sound.
   _checkReferences(manifest, manifestPath, services);
   progress(`${services.pictos.length} pictograms, ${services.POIs.length} services`);
@@ -250,6 +261,34 @@ function _writeServices(writer: BinaryWriter, services: ServiceExport): void {
   for (const poi of services.POIs) {
     const main = pictoById.get(pictoIdsOf(poi)[0]);
     writeService(writer, poi, { fr: main?.nomFR ?? '', en: main?.nomEN ?? '' });
+  }
+}
+
+/** One course's grades as the grade block holds them: a scale and a code per segment record. */
+export interface CourseGradeList {
+  scale: GradeScale;
+  codes: ArrayLike<number>;
+}
+
+/**
+ * Takes a writer after the last service record and each course's grades (undefined: none);
+ * writes the grade block (lib/grades.ts gives its layout), which readers of the layout before
+ * it never reach.
+ */
+export function writeGradeBlock(
+  writer: BinaryWriter,
+  courses: readonly (CourseGradeList | undefined)[],
+): void {
+  const length = 4 + courses.reduce((sum, course) => sum + 5 + (course?.codes.length ?? 0), 0);
+  writer.writeUint32(GRADE_BLOCK_TAG);
+  writer.writeUint32(GRADE_BLOCK_VERSION);
+  writer.writeUint32(length);
+  writer.writeUint32(courses.length);
+  for (const course of courses) {
+    const codes = course?.codes ?? [];
+    writer.writeUint8(course ? SCALE_NUMBERS[course.scale] : 0);
+    writer.writeUint32(codes.length);
+    for (let i = 0; i < codes.length; i++) writer.writeUint8(codes[i]);
   }
 }
 

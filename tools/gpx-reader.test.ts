@@ -466,3 +466,89 @@ describe('readGpx', () => {
     await expect(failure).rejects.toThrow(message);
   });
 });
+
+describe('readGpx segment grades', () => {
+  const NS = 'urn:norvale:gpx-grades:1';
+  const A = pt(42.5, 1.5, 1000);
+  const B = pt(42.51, 1.5, 1000);
+  const C = pt(42.52, 1.5, 1000);
+  // A segment from A to B with the given extensions after its points.
+  const graded = (extensions: string, ...points: string[]) =>
+    `<trkseg>${(points.length > 0 ? points : [A, B]).join('')}${extensions}</trkseg>`;
+  const grade = (attributes: string, prefix = 'nv') =>
+    `<extensions><${prefix}:grade ${attributes}/></extensions>`;
+
+  async function gradesOf(root: string, body: string) {
+    const path = join(dir, `graded-${files++}.gpx`);
+    await writeFile(path, `<?xml version="1.0"?>\n<gpx version="1.1" ${root}>\n${body}\n</gpx>\n`);
+    const network = await readGpx(path, { precision: 7, onWarning: () => undefined });
+    return { scale: network.gradeScale, codes: Array.from(network.grades.slice()) };
+  }
+
+  it('reads each segment grade of our namespace, wherever its prefix is bound', async () => {
+    const { scale, codes } = await gradesOf(
+      `xmlns="http://www.topografix.com/GPX/1/1" xmlns:nv="${NS}"`,
+      trk(
+        'a',
+        graded(grade('scale="sac" value="T4" visibility="bad" way="path"')),
+        // No extension: no grade, as from an earlier build.
+        graded(''),
+        // Bound on the element, or as its default namespace.
+        graded(grade(`xmlns:g="${NS}" scale="sac" value="T1" way="road"`, 'g')),
+        graded(`<extensions><grade xmlns="${NS}" scale="sac" value="T6"/></extensions>`),
+        // Other namespaces' elements, and the GPX namespace's own, are not ours.
+        graded(
+          `<extensions><x:grade xmlns:x="urn:other" scale="sac" value="T6"/><grade scale="sac" value="T5"/></extensions>`,
+        ),
+        // The first grade of a segment counts.
+        graded(
+          `<extensions><nv:grade scale="sac" value="T2"/><nv:grade scale="sac" value="T3"/></extensions>`,
+        ),
+      ),
+    );
+    expect(scale).toBe('sac');
+    // Bits 0-2 the grade + 1, bits 3-4 the visibility, bits 5-6 the way (1 path, 3 road).
+    expect(codes).toEqual([4 | (1 << 3) | (1 << 5), 0, 1 | (3 << 5), 6, 0, 2]);
+  });
+
+  it('keeps the grades of the segments it keeps, in order, and has no scale without grades', async () => {
+    const { codes } = await gradesOf(
+      `xmlns:nv="${NS}"`,
+      trk(
+        'a',
+        graded(grade('scale="mtb" value="0"')),
+        graded(grade('scale="mtb" value="6"'), A),
+        graded(grade('scale="mtb" value="3"'), B, C),
+      ),
+    );
+    expect(codes).toEqual([1, 4]);
+    expect(await gradesOf('', trk('a', seg(A, B)))).toEqual({ scale: undefined, codes: [0] });
+  });
+
+  it.each([
+    ['scale="sac" value="T7"', 'value "T7" is not a grade of the sac scale'],
+    ['scale="ski"', 'scale "ski" is not one of sac, mtb, piste'],
+  ])('refuses the grade %s, naming the track, segment and place', async (attributes, problem) => {
+    const path = join(dir, `bad-grade-${files++}.gpx`);
+    await writeFile(
+      path,
+      `<gpx xmlns:nv="${NS}">\n${trk('a', seg(A, B), graded(grade(attributes)))}\n</gpx>`,
+    );
+    await expect(readGpx(path, { precision: 7 })).rejects.toThrow(
+      new RegExp(`^${escape(path)}:5:\\d+: track 1, segment 2: the grade's ${escape(problem)}`),
+    );
+  });
+
+  it('refuses grades on two scales in one file', async () => {
+    const path = join(dir, `two-scales-${files++}.gpx`);
+    const body = trk(
+      'a',
+      graded(grade('scale="sac" value="T2"')),
+      graded(grade('scale="mtb" value="2"')),
+    );
+    await writeFile(path, `<gpx xmlns:nv="${NS}">${body}</gpx>`);
+    await expect(readGpx(path, { precision: 7 })).rejects.toThrow(
+      "track 1, segment 2: the grade's scale mtb is not the sac of the file's first grade",
+    );
+  });
+});

@@ -6,6 +6,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { SaxesParser } from 'saxes';
 import { Segment2 } from '../lib/geometry';
+import { GPX_GRADE_NAMESPACE, gpxGrade, gradeCode, type GradeScale } from '../lib/grades';
 import { tileName } from './basemap/srtm';
 import { ToolError } from './cli';
 import { PointKeyTable } from './point-key';
@@ -134,6 +135,17 @@ function _collect(
   let segments: number[][] = [];
   let refs: number[] = [];
   let failure: ToolError | undefined;
+  // A segment's grade: the first grade element of our namespace in its extensions, all of the
+  // file's on one scale. Only the elements around it can bind its prefix.
+  let extDepth = 0;
+  let grade = 0;
+  let segmentGrades: number[] = [];
+  let fileScale: GradeScale | undefined;
+  type Attributes = Record<string, string>;
+  let rootAttributes: Attributes = {};
+  let lineAttributes: Attributes = {};
+  let segAttributes: Attributes = {};
+  let extAttributes: Attributes = {};
 
   const gather = (chunk: string) => {
     if (textKind === NO_TEXT || failure) return;
@@ -154,10 +166,12 @@ function _collect(
     depth++;
     if (textKind !== NO_TEXT || failure) return;
     const tagName = tag.name;
+    if (depth === 1) rootAttributes = tag.attributes;
     if (lineDepth === 0) {
       if (tagName === 'trk') {
         trackCount++;
         _startLine('track', trackCount);
+        lineAttributes = tag.attributes;
       } else if (tagName === 'rte') {
         routeCount++;
         if (options.routes) {
@@ -169,6 +183,7 @@ function _collect(
       _startText(NAME_TEXT);
     } else if (depth === lineDepth + 1 && tagName === 'trkseg' && lineKind === 'track') {
       _startSegment();
+      segAttributes = tag.attributes;
     } else if (segDepth !== 0 && depth === segDepth + 1) {
       if (tagName === (lineKind === 'track' ? 'trkpt' : 'rtept')) {
         ptDepth = depth;
@@ -176,11 +191,37 @@ function _collect(
         latText = tag.attributes.lat;
         lonText = tag.attributes.lon;
         ele = undefined;
+      } else if (tagName === 'extensions' && lineKind === 'track') {
+        extDepth = depth;
+        extAttributes = tag.attributes;
       }
     } else if (ptDepth !== 0 && depth === ptDepth + 1) {
       if (tagName === 'ele' && ele === undefined) _startText(ELE_TEXT);
+    } else if (extDepth !== 0 && depth === extDepth + 1) {
+      _gradeElement(tagName, tag.attributes);
     }
   });
+
+  function _gradeElement(tagName: string, attributes: Attributes): void {
+    const colon = tagName.indexOf(':');
+    if (tagName.slice(colon + 1) !== 'grade' || grade !== 0) return;
+    const declaration = colon < 0 ? 'xmlns' : `xmlns:${tagName.slice(0, colon)}`;
+    const scopes = [attributes, extAttributes, segAttributes, lineAttributes, rootAttributes];
+    const namespace = scopes.find((scope) => scope[declaration] !== undefined)?.[declaration];
+    if (namespace !== GPX_GRADE_NAMESPACE) return;
+    const where = `${lineKind} ${lineNumber}, segment ${segmentNumber}`;
+    const read = gpxGrade(attributes);
+    if (typeof read === 'string') {
+      _fail(`${where}: the grade's ${read}`);
+    } else if (fileScale !== undefined && read.scale !== fileScale) {
+      _fail(
+        `${where}: the grade's scale ${read.scale} is not the ${fileScale} of the file's first grade`,
+      );
+    } else {
+      fileScale = read.scale;
+      grade = gradeCode(read.grade);
+    }
+  }
 
   function _startLine(kind: string, number: number): void {
     lineKind = kind;
@@ -190,6 +231,7 @@ function _collect(
     name = undefined;
     badPoint = undefined;
     segments = [];
+    segmentGrades = [];
   }
 
   function _startSegment(): void {
@@ -197,6 +239,7 @@ function _collect(
     segmentNumber++;
     pointNumber = 0;
     refs = [];
+    grade = 0;
   }
 
   function _startText(kind: number): void {
@@ -219,11 +262,17 @@ function _collect(
     } else if (depth === ptDepth) {
       _endPoint();
       ptDepth = 0;
+    } else if (depth === extDepth) {
+      extDepth = 0;
     } else if (depth === segDepth && depth !== lineDepth) {
       segments.push(refs);
+      segmentGrades.push(grade);
       segDepth = 0;
     } else if (depth === lineDepth) {
-      if (segDepth !== 0) segments.push(refs);
+      if (segDepth !== 0) {
+        segments.push(refs);
+        segmentGrades.push(grade);
+      }
       segDepth = 0;
       _endLine();
       lineDepth = 0;
@@ -277,7 +326,7 @@ function _collect(
     segments.forEach((passages, i) => {
       const lod0 = _firstPassages(passages);
       if (lod0.length >= 2) {
-        network.addSegment(_levels(points, lod0));
+        network.addSegment(_levels(points, lod0), segmentGrades[i]);
       } else {
         onWarning(
           `${path}: segment ${i + 1} of ${label} has ${lod0.length} distinct ` +
@@ -302,6 +351,7 @@ function _collect(
         `${path} holds ${routeCount} route(s) and no track: read its routes as tracks with --routes`,
       );
     }
+    network.gradeScale = fileScale;
     return network;
   };
   return { finish, check };

@@ -318,6 +318,30 @@ describe('toJson', () => {
     );
     expect(Object.keys(doc.tracks[1].segments[1])).toEqual(['lod0', 'lod1', 'lod2', 'lod3']);
   });
+
+  it('gives each segment of a graded network its grade after its levels', () => {
+    const graded = new TrackNetwork();
+    graded.points.push(1, 42, 1000);
+    graded.points.push(1.1, 42, 1000);
+    graded.addTrack({
+      type: { fr: '', en: '' },
+      sentier: '',
+      troncon: '',
+      club: '',
+      externalId: '',
+    });
+    const line = { lod0: [0, 1], lod1: [0, 1], lod2: [0, 1], lod3: [0, 1] };
+    // T4 of bad visibility on a path; no grade on a track.
+    graded.addSegment(line, 4 | (1 << 3) | (1 << 5));
+    graded.addSegment(line, 2 << 5);
+    graded.gradeScale = 'sac';
+    const [track] = JSON.parse(toJson(graded)).tracks;
+    expect(track.segments.map((s: Record<string, unknown>) => s.grade)).toEqual([
+      { scale: 'sac', value: 'T4', visibility: 'bad', way: 'path' },
+      { scale: 'sac', way: 'track' },
+    ]);
+    expect(Object.keys(track.segments[0])).toEqual(['lod0', 'lod1', 'lod2', 'lod3', 'grade']);
+  });
 });
 
 describe('a real course', () => {

@@ -4,6 +4,7 @@
 // given out in pieces, so that a network of millions of points costs little more than its
 // numbers.
 import { BinaryWriter } from '../lib/binary';
+import { gradeAttributes, segmentGrade, type GradeScale, type SegmentGrade } from '../lib/grades';
 import { PointList, Uint32List } from './typed-lists';
 import {
   buildTree,
@@ -73,6 +74,10 @@ const PIECE_UNITS = 1 << 19;
 export class TrackNetwork {
   readonly points = new PointList();
   readonly tracks: Track[] = [];
+  /** The scale of the segments' grades; undefined when the file grades none. */
+  gradeScale: GradeScale | undefined;
+  /** Each segment's grade code (lib/grades.ts), by its number; 0 where the file gives none. */
+  readonly grades = new Uint32List();
   readonly levels: Record<Level, Uint32List> = {
     lod0: new Uint32List(),
     lod1: new Uint32List(),
@@ -123,8 +128,8 @@ export class TrackNetwork {
     });
   }
 
-  /** Appends a segment to the last track. */
-  addSegment(segment: SegmentLevels): void {
+  /** Appends a segment, with its grade code, to the last track. */
+  addSegment(segment: SegmentLevels, grade = 0): void {
     const track = this.tracks.at(-1);
     if (!track) throw new Error('A segment needs a track to belong to');
     for (const level of LEVELS) {
@@ -133,6 +138,7 @@ export class TrackNetwork {
       for (let i = 0; i < refs.length; i++) list.push(refs[i]);
       this._starts[level].push(list.length);
     }
+    this.grades.push(grade);
     track.segmentCount++;
   }
 
@@ -222,7 +228,10 @@ export function* trackNetworkBytes(
   if (slot.writer.length > 0) yield _taken(slot.writer);
 }
 
-/** Takes a network; gives its JSON document: `points` (x, y, z), then `tracks`, no trees. */
+/**
+ * Takes a network; gives its JSON document: `points` (x, y, z), then `tracks`, no trees; in a
+ * graded network each segment's `grade` follows its levels, with the GPX element's attributes.
+ */
 export function toJson(network: TrackNetwork): string {
   return [...jsonPieces(network)].join('');
 }
@@ -256,6 +265,11 @@ export function* jsonPieces(network: TrackNetwork): Generator<string> {
       if (s > 0) piece += ',';
       for (const level of LEVELS) {
         piece += `${level === 'lod0' ? '{' : ','}"${level}":[${network.segment(segment, level).join(',')}]`;
+      }
+      const scale = network.gradeScale;
+      if (scale) {
+        const grade = segmentGrade(scale, network.grades.get(segment)) as SegmentGrade;
+        piece += `,"grade":${JSON.stringify(gradeAttributes(scale, grade))}`;
       }
       piece += '}';
       if (piece.length >= PIECE_UNITS) {

@@ -4,6 +4,7 @@ import {
   Network,
   NetworkLink,
   NetworkNode,
+  type LinkCost,
   type MidwayPosition,
   type Path,
   type ShortestPathCallback,
@@ -18,9 +19,11 @@ function search(
   start: Node | MidwayPosition<string>,
   goals: Goal[],
   budgetMs?: number,
+  linkCost?: LinkCost<string>,
 ): unknown[] {
   const calls: unknown[][] = [];
-  network.findShortestPath(start, goals, (...args) => calls.push(args), undefined, budgetMs);
+  const record = (...args: unknown[]) => calls.push(args);
+  network.findShortestPath(start, goals, record, undefined, budgetMs, linkCost);
   vi.runAllTimers();
   expect(calls).toHaveLength(1);
   return calls[0];
@@ -313,6 +316,7 @@ describe('findShortestPath', () => {
 function referenceSearch(
   start: Node | MidwayPosition<string>,
   goals: Goal[],
+  costOf: (link: NetworkLink<string>) => number,
 ): { cost: number; goalIndex: number } | undefined {
   type Entry = { cost: number; path: Path<string> };
   const frontier: Entry[] =
@@ -338,7 +342,8 @@ function referenceSearch(
       if (total < best) [best, goalIndex] = [total, goal];
     }
     for (const link of node.links) {
-      const n = entry.cost + link.cost;
+      if (costOf(link) === Infinity) continue;
+      const n = entry.cost + costOf(link);
       const held = table.get(link.to.id);
       if (held === undefined || n <= held) {
         table.set(link.to.id, n);
@@ -359,11 +364,21 @@ const randomCase = fc.integer({ min: 1, max: 24 }).chain((size) => {
   const position = fc.oneof(node, midway);
   return fc.record({
     size: fc.constant(size),
-    links: fc.array(fc.record({ a: node, b: node, cost, twoWay: fc.boolean() }), {
-      maxLength: size * 3,
-    }),
+    links: fc.array(
+      fc.record({
+        a: node,
+        b: node,
+        cost,
+        twoWay: fc.boolean(),
+        grade: fc.integer({ min: 0, max: 5 }),
+      }),
+      { maxLength: size * 3 },
+    ),
     start: position,
     goals: fc.array(position, { maxLength: 4 }),
+    // Without: the links' own costs. With: a link above the limit is barred, the others cost
+    // their own cost times a factor that grows with the grade, as a course's trail grades do.
+    limit: fc.option(fc.integer({ min: 0, max: 5 }), { nil: undefined }),
   });
 });
 
@@ -380,10 +395,19 @@ describe('findShortestPath against a plain reference', () => {
       fc.property(randomCase, (c) => {
         const network = new Network<string>();
         const nodes = Array.from({ length: c.size }, (_, i) => network.createNode(String(i)));
-        for (const { a, b, cost, twoWay } of c.links) {
-          if (twoWay) network.createLink(nodes[a], nodes[b], cost);
-          else network.createLink1Way(nodes[a], nodes[b], cost);
+        const grades = new Map<NetworkLink<string>, number>();
+        for (const { a, b, cost, twoWay, grade } of c.links) {
+          const made = twoWay
+            ? Object.values(network.createLink(nodes[a], nodes[b], cost))
+            : [network.createLink1Way(nodes[a], nodes[b], cost)];
+          for (const link of made) grades.set(link, grade);
         }
+        const { limit } = c;
+        const graded = (link: NetworkLink<string>) => {
+          const grade = grades.get(link) as number;
+          return grade > (limit as number) ? Infinity : link.cost * (1 + grade / 10);
+        };
+        const costOf = limit === undefined ? (link: NetworkLink<string>) => link.cost : graded;
         const place = (p: number | { a: number; b: number; costToA: number; costToB: number }) =>
           typeof p === 'number'
             ? nodes[p]
@@ -391,8 +415,14 @@ describe('findShortestPath against a plain reference', () => {
         const start = place(c.start);
         const goals = c.goals.map(place);
 
-        const expected = referenceSearch(start, goals);
-        const result = search(network, start, goals);
+        const expected = referenceSearch(start, goals, costOf);
+        const result = search(
+          network,
+          start,
+          goals,
+          undefined,
+          limit === undefined ? undefined : graded,
+        );
         if (!expected) {
           expect(result).toEqual([true]);
           return;
@@ -416,7 +446,8 @@ describe('findShortestPath against a plain reference', () => {
           const link = path[i] as NetworkLink<string>;
           expect(link.from).toBe(path[i - 1]);
           expect(link.to).toBe(path[i + 1]);
-          total += link.cost;
+          expect(costOf(link)).toBeLessThan(Infinity);
+          total += costOf(link);
         }
         const last = path[path.length - 1] as Node;
         const goal = goals[goalIndex];

@@ -83,6 +83,12 @@ export type ShortestPathCallback<R = unknown, L = unknown> = (
   ...result: [failed: true] | [failed: false, path: Path<R, L>, goalIndex: number, cost: number]
 ) => void;
 
+/**
+ * What a search counts for taking a link, in place of its own cost: a number not below 0, or
+ * Infinity for a link the search must not take.
+ */
+export type LinkCost<R = unknown, L = unknown> = (link: NetworkLink<R, L>) => number;
+
 /** A running search; `cancel` stops it and calls back with true, unless it has ended. */
 export interface SearchHandle {
   cancel(): void;
@@ -132,7 +138,8 @@ export class Network<R = unknown, L = unknown> {
    * never during this call: with true when no goal was reached or on cancel, else with false,
    * the path, the goal's index in the list and the total cost. Returns nothing, and never calls
    * back, when the callback is not a function or the start is neither a node nor a midway
-   * position with both nodes.
+   * position with both nodes. A link cost, when given, replaces every link's own cost; the
+   * seeds' and goals' costs are taken as given.
    */
   findShortestPath(
     start: NetworkNode<R, L> | MidwayPosition<R, L>,
@@ -140,6 +147,7 @@ export class Network<R = unknown, L = unknown> {
     callback: ShortestPathCallback<R, L>,
     ips?: unknown,
     budgetMs: number = DEFAULT_STEP_BUDGET_MS,
+    linkCost?: LinkCost<R, L>,
   ): SearchHandle | undefined {
     if (typeof callback !== 'function') return undefined;
     let seeds: Seed<R, L>[];
@@ -157,6 +165,6 @@ export class Network<R = unknown, L = unknown> {
       goal instanceof NetworkNode ? { nodeA: goal, nodeB: goal, costToA: 0, costToB: 0 } : goal,
     );
     const period = parseFloat(String(ips)) || 1;
-    return runSearch(this.nodes, seeds, positions, callback, period, budgetMs);
+    return runSearch(this.nodes, seeds, positions, callback, period, budgetMs, linkCost);
   }
 }

@@ -3,6 +3,7 @@
 // the single thread of the app stays responsive without the search waiting on the timer.
 import { MinHeap } from './heap';
 import type {
+  LinkCost,
   MidwayPosition,
   NetworkNode,
   Path,
@@ -27,8 +28,9 @@ export function runSearch<R, L>(
   callback: ShortestPathCallback<R, L>,
   periodMs: number,
   budgetMs: number,
+  linkCost?: LinkCost<R, L>,
 ): SearchHandle {
-  const search = new _Search<R, L>(nodes, seeds, goals, callback, budgetMs);
+  const search = new _Search<R, L>(nodes, seeds, goals, callback, budgetMs, linkCost);
   search.start(periodMs);
   return { cancel: () => search.cancel() };
 }
@@ -72,6 +74,7 @@ class _Search<R, L> {
     goals: MidwayPosition<R, L>[],
     private readonly _callback: ShortestPathCallback<R, L>,
     private readonly _budgetMs: number,
+    private readonly _linkCost: LinkCost<R, L> | undefined,
   ) {
     const size = _nodes.length;
     this._table = new Float64Array(size).fill(Infinity);
@@ -142,7 +145,8 @@ class _Search<R, L> {
       const link = links[i];
       const nextId = link.to.id;
       if (this._done[nextId]) continue;
-      const nextCost = cost + link.cost;
+      // A link of infinite cost never beats the table's Infinity, so it is never taken.
+      const nextCost = cost + (this._linkCost === undefined ? link.cost : this._linkCost(link));
       if (nextCost < this._table[nextId]) {
         this._table[nextId] = nextCost;
         if (nextCost <= this._bestCost) this._push(nextId, nextCost, entry, i);

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it, vi } from 'vitest';
+import { gradeCode, type GradeScale } from '../../lib/grades';
 import { setLogLevel } from '../log';
 import {
   checkCourseFile,
@@ -9,7 +10,7 @@ import {
   type ParcoursData,
   type PoiData,
 } from './decoder';
-import { plainTrailLine, type PlainTrailLine } from './model';
+import { plainTrailLine, type CourseGrades, type PlainTrailLine } from './model';
 import {
   encodeCourseFile,
   type CourseFile,
@@ -163,6 +164,19 @@ const SAMPLE: CourseFileFields = {
 };
 
 const SAMPLE_FILE = encodeCourseFile(SAMPLE);
+
+// The sample's courses have 3, 0 and 1 segments.
+const T1_ROAD = gradeCode({ grade: 0, way: 'road' });
+const T4_PATH = gradeCode({ grade: 3, way: 'path', visibility: 'bad' });
+const NONE_PATH = gradeCode({ way: 'path' });
+const MTB_6 = gradeCode({ grade: 6, way: 'track' });
+const GRADES = [
+  { scale: 'sac' as const, codes: [T1_ROAD, T4_PATH, NONE_PATH] },
+  undefined,
+  { scale: 'mtb' as const, codes: [MTB_6] },
+];
+const GRADED: CourseFileFields = { ...SAMPLE, blocks: [{ grades: GRADES }] };
+const GRADED_FILE = encodeCourseFile(GRADED);
 
 describe('loadBuffers records', () => {
   const NO_COURSE = encodeCourseFile({ categories: [ACTIVITY] });
@@ -613,6 +627,7 @@ describe('loadBuffers refuses impossible files at once', () => {
 // Files to damage; any course data file can be added here.
 const fuzzInputs: [string, Uint8Array, number][] = [
   ['the sample file', SAMPLE_FILE.bytes, 4000],
+  ['the sample file with grades', GRADED_FILE.bytes, 2000],
   ['a real file of two shipped courses', REAL_FILE, 1500],
 ];
 
@@ -684,6 +699,195 @@ describe.each(fuzzInputs)('loadBuffers on damaged copies of %s', (_, original, r
         expect(4 * vertices).toBeLessThanOrEqual(bytes.length);
       }),
       { numRuns: runs },
+    );
+  });
+});
+
+describe('loadBuffers grade block', () => {
+  const grades = (fields: CourseFileFields) =>
+    decode(fields).parcours.parcours.map((course) => course.map.grades);
+  const expected = (scale: GradeScale, codes: number[]): CourseGrades => ({
+    scale,
+    codes: Uint8Array.from(codes),
+  });
+
+  it('gives each course its grades in segment order; a file without it has none', () => {
+    expect(grades(GRADED)).toEqual([
+      expected('sac', [T1_ROAD, T4_PATH, NONE_PATH]),
+      undefined,
+      expected('mtb', [MTB_6]),
+    ]);
+    expect(grades(SAMPLE)).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('leaves every byte and record before it as in the file without it', () => {
+    expect(GRADED_FILE.bytes.subarray(0, SAMPLE_FILE.bytes.length)).toEqual(SAMPLE_FILE.bytes);
+    // Where a reader of the layout without it stops, after the last service record.
+    expect(offsetOf(GRADED_FILE, 'blocks/0')).toBe(SAMPLE_FILE.bytes.length);
+    const plain = decode(SAMPLE);
+    const graded = decode(GRADED);
+    for (const course of graded.parcours.parcours) delete course.map.grades;
+    expect(graded).toEqual(plain);
+  });
+
+  it('skips the blocks of other tags and of later versions, before and after it', () => {
+    const other = { tag: 0x656d6f73, version: 1, content: new Uint8Array([1, 2, 3]) };
+    const later = { tag: 0x64617267, version: 2, content: new Uint8Array(7).fill(0xff) };
+    const blocks = [other, later, { grades: GRADES }, { ...other, content: new Uint8Array(0) }];
+    expect(grades({ ...SAMPLE, blocks })).toEqual(grades(GRADED));
+    expect(grades({ ...SAMPLE, blocks: [later] })).toEqual([undefined, undefined, undefined]);
+  });
+
+  it('gives its grades to a model built while the courses are announced', () => {
+    let early: CourseGrades | undefined | null = null;
+    const maps: { grades?: CourseGrades }[] = [];
+    loadBuffers(
+      { parcours: GRADED_FILE.bytes },
+      {
+        bus: {
+          emit: (name, payload) => {
+            if (name !== 'parcoursDataLoaded') return;
+            const map = (payload as ParcoursData<PlainTrailLine>).parcours[0].map;
+            early = map.grades;
+            maps.push(map);
+          },
+        },
+        makeTrailLine: plainTrailLine,
+      },
+    );
+    expect(early).toBeUndefined();
+    expect(maps[0].grades).toEqual(expected('sac', [T1_ROAD, T4_PATH, NONE_PATH]));
+  });
+
+  it('drops the grade of a segment that the model leaves out, keeping the others in line', () => {
+    const network = {
+      points: POINTS,
+      tracks: [{ segments: [{ lod0: [0, 1] }, { lod0: [] }, { lod0: [1, 2] }] }],
+    };
+    const blocks = [{ grades: [{ scale: 'sac' as const, codes: [T1_ROAD, T4_PATH, NONE_PATH] }] }];
+    const { map } = decode({ parcours: [{ ...COURSE, network }], blocks }).parcours.parcours[0];
+    expect(map.segments).toHaveLength(2);
+    expect(map.grades).toEqual(expected('sac', [T1_ROAD, NONE_PATH]));
+  });
+
+  // A copy of the graded file with the byte at path replaced.
+  function withU8(path: string, value: number): Uint8Array {
+    const bytes = GRADED_FILE.bytes.slice();
+    bytes[offsetOf(GRADED_FILE, path)] = value;
+    return bytes;
+  }
+  const end = GRADED_FILE.bytes.length;
+  const lengthAt = offsetOf(GRADED_FILE, 'blocks/0/length');
+  const at = (path: string) => offsetOf(GRADED_FILE, path);
+  const withLength = (length: number) => withU32(GRADED_FILE, 'blocks/0/length', length);
+  const stray = new Uint8Array(end + 5);
+  stray.set(GRADED_FILE.bytes);
+
+  it.each<[string, Uint8Array, number, number, string]>([
+    [
+      'a course count that is not the file\'s',
+      withU32(GRADED_FILE, 'blocks/0/courses', 2),
+      2,
+      at('blocks/0/courses'),
+      `course count 2 at byte ${at('blocks/0/courses')} is not the file's 3 courses`,
+    ],
+    [
+      'a grade count that is not the course\'s segment count',
+      withU32(GRADED_FILE, 'blocks/0/courses/0/codes', 2),
+      2,
+      at('blocks/0/courses/0/codes'),
+      `course 0 has 2 grades at byte ${at('blocks/0/courses/0/codes')}, not the 3 of its segments`,
+    ],
+    [
+      'grades for a course without a scale',
+      withU32(GRADED_FILE, 'blocks/0/courses/1/codes', 1),
+      1,
+      at('blocks/0/courses/1/codes'),
+      `course 1 has 1 grades at byte ${at('blocks/0/courses/1/codes')}, not the 0 of its segments`,
+    ],
+    [
+      'an unknown scale',
+      withU8('blocks/0/courses/0/scale', 9),
+      9,
+      at('blocks/0/courses/0/scale'),
+      `scale 9 at byte ${at('blocks/0/courses/0/scale')} of course 0 is none of 0 to 3`,
+    ],
+    [
+      'a grade beyond its scale',
+      withU8('blocks/0/courses/0/codes/1', 7),
+      7,
+      at('blocks/0/courses/0/codes/1'),
+      `code 7 at byte ${at('blocks/0/courses/0/codes/1')}: grade 7 is beyond the 6 grades of the sac scale`,
+    ],
+    [
+      'a code with its top bit set',
+      withU8('blocks/0/courses/2/codes/0', 0x87),
+      0x87,
+      at('blocks/0/courses/2/codes/0'),
+      `code 135 at byte ${at('blocks/0/courses/2/codes/0')}: the unused top bit is set`,
+    ],
+    [
+      'a length beyond the file',
+      withLength(end),
+      end,
+      lengthAt,
+      `length ${end} at byte ${lengthAt} is more than the ${end - lengthAt - 4} bytes that remain`,
+    ],
+    [
+      'a length short of its courses',
+      withLength(end - lengthAt - 5),
+      end,
+      end,
+      `its courses end at byte ${end}, not at byte ${end - 1} as its length says`,
+    ],
+    [
+      'a block header cut short',
+      stray,
+      5,
+      end,
+      `Extension block at byte ${end}: 5 bytes remain, fewer than the 12 of its tag, version and length`,
+    ],
+  ])('refuses %s, naming the value, after announcing the courses only', (_, bytes, value, offset, text) => {
+    const { error, names } = run({ parcours: bytes });
+    expect(error).toBeInstanceOf(CourseFileError);
+    expect(error).toMatchObject({ value, offset });
+    expect((error as Error).message).toContain(text);
+    expect(names).toEqual(['parcoursDataLoaded']);
+    // A download that fails so is not stored: the last good file stays.
+    expect(() => checkCourseFile(bytes)).toThrow(CourseFileError);
+  });
+
+  it('reads back whatever grades the tools write, course by course', () => {
+    const course = fc.record({
+      segments: fc.integer({ min: 0, max: 4 }),
+      scale: fc.option(fc.constantFrom<GradeScale>('sac', 'mtb', 'piste'), { nil: undefined }),
+      seed: fc.array(fc.nat(), { minLength: 4, maxLength: 4 }),
+    });
+    fc.assert(
+      fc.property(fc.array(course, { minLength: 1, maxLength: 4 }), (courses) => {
+        const lists = courses.map(({ segments, scale, seed }) => {
+          if (!scale) return undefined;
+          const count = { sac: 6, mtb: 7, piste: 6 }[scale];
+          const codes = Array.from({ length: segments }, (_, i) =>
+            gradeCode({
+              grade: seed[i] % (count + 1) === count ? undefined : seed[i] % (count + 1),
+              way: (['other', 'path', 'track', 'road'] as const)[seed[i] % 4],
+            }),
+          );
+          return { scale, codes };
+        });
+        const parcours = courses.map(({ segments }) => ({
+          ...COURSE,
+          network:
+            segments === 0
+              ? undefined
+              : { points: POINTS, tracks: [{ segments: Array.from({ length: segments }, () => ({ lod0: [0, 1] })) }] },
+        }));
+        expect(grades({ parcours, blocks: [{ grades: lists }] })).toEqual(
+          lists.map((list) => list && expected(list.scale, list.codes)),
+        );
+      }),
+      { numRuns: 300 },
     );
   });
 });

@@ -1,11 +1,19 @@
 // The course data file decoder: categories, territories, courses with their map models,
-// pictograms and services, read and checked in one synchronous pass and announced in two steps;
-// each course's map model is built from its checked bytes when it is first read. Every count
+// pictograms and services, then the extension blocks after them (the courses' segment grades),
+// read and checked in one synchronous pass and announced in two steps; each course's map model
+// is built from its checked bytes when it is first read. Every count
 // is checked against the bytes left before it sizes an array or a loop, and every LOD0 and
 // quadtree point reference against the course's points, so a damaged or hostile file fails at
 // once with a CourseFileError instead of allocating or looping without bound.
 import { BinaryReader } from '../../lib/binary';
 import { Vec3 } from '../../lib/geometry';
+import {
+  GRADE_BLOCK_TAG,
+  GRADE_BLOCK_VERSION,
+  SCALE_NUMBERS,
+  segmentGrade,
+  type GradeScale,
+} from '../../lib/grades';
 import { QuadTree, QuadTreeItem, QuadTreeNode } from '../../lib/graph';
 import { info } from '../log';
 import {
@@ -13,6 +21,7 @@ import {
   emptyCourseMap,
   plainTrailLine,
   type Bilingual,
+  type CourseGrades,
   type CourseMap,
   type Track,
   type TrailLineFactory,
@@ -150,9 +159,29 @@ const MAX_NODE_DEPTH = 32;
 // Width and height of a quadtree item's box around its point.
 const ITEM_SIZE = 0.0001;
 
+// An extension block's tag, format version and byte length.
+const EXTENSION_HEADER_BYTES = 12;
+// A course of the grade block: its scale and its segment count.
+const GRADED_COURSE_BYTES = 1 + 4;
+const SCALES = Object.fromEntries(
+  Object.entries(SCALE_NUMBERS).map(([scale, number]) => [number, scale as GradeScale]),
+);
+
+// A course's grades on their way from the grade block, which follows the services, to its map
+// model, which is built before or after the block is read.
+interface GradeSlot {
+  /** The course's segment records: 0 without track data. */
+  segments: number;
+  /** The file numbers of its segments without LOD0 references, which the model leaves out. */
+  empty: number[];
+  grades?: CourseGrades;
+  map?: CourseMap<unknown>;
+}
+
 /**
  * Takes the data buffers and the decode context; decodes the course data file and emits
- * `parcoursDataLoaded`, then `poiDataLoaded`. Emits nothing without a `parcours` buffer. A
+ * `parcoursDataLoaded`, then, once the services and the grade block (when the file has one)
+ * are read, `poiDataLoaded`. Emits nothing without a `parcours` buffer. A
  * malformed file, or one without an activity or a course, throws (CourseFileError, or the reader's RangeError for a read past the end)
  * where it is found; what was emitted before stands.
  */
@@ -179,8 +208,9 @@ function _decode<T>(bytes: ArrayBuffer | ArrayBufferView, context: DecodeContext
   _refuseEmpty(categories, 'activity', 0);
   const territoires = _readList(reader, 'Number of territoires', TERRITORY_BYTES, _readTerritory);
   const coursesAt = reader.position;
+  const slots: GradeSlot[] = [];
   const parcours = _readList(reader, 'Number of parcours', COURSE_BYTES, (r) =>
-    _readCourse(r, makeTrailLine),
+    _readCourse(r, makeTrailLine, slots),
   );
   _refuseEmpty(parcours, 'course', coursesAt);
   const loaded: ParcoursData<T> = { categories, territoires, parcours };
@@ -188,6 +218,7 @@ function _decode<T>(bytes: ArrayBuffer | ArrayBufferView, context: DecodeContext
 
   const pictos = _readList(reader, 'Number of Picto', PICTO_BYTES, _readPicto);
   const pois = _readList(reader, 'Number of POI', SERVICE_BYTES, _readService).filter(_isPlaceable);
+  _readExtensions(reader, slots);
   const poiData: PoiData = { pictos, pois };
   bus.emit('poiDataLoaded', poiData);
 }
@@ -267,7 +298,11 @@ function _readTerritory(reader: BinaryReader): Territory {
 // A course's map model is built when it is first read, usually when the course is chosen:
 // building all of them would hold the catalogue back by most of the decoding time. The track
 // network is checked now, so that a bad file still fails at once, and kept as a copy of its bytes.
-function _readCourse<T>(reader: BinaryReader, makeTrailLine: TrailLineFactory<T>): Course<T> {
+function _readCourse<T>(
+  reader: BinaryReader,
+  makeTrailLine: TrailLineFactory<T>,
+  slots: GradeSlot[],
+): Course<T> {
   const id = reader.readUint32();
   const nom = _readBilingual(reader);
   const categories = _readIds(reader, 'Course categories');
@@ -276,14 +311,20 @@ function _readCourse<T>(reader: BinaryReader, makeTrailLine: TrailLineFactory<T>
   const gpx = reader.readString();
   const hasTrackData = reader.readUint8() !== 0;
   const course = { id, nom, categories, territoires, services, gpx } as Course<T>;
+  const slot: GradeSlot = { segments: 0, empty: [] };
+  slots.push(slot);
   if (!hasTrackData) {
     course.map = emptyCourseMap<T>();
+    slot.map = course.map;
     return course;
   }
-  const bytes = _checkedBytes(reader, _checkTrackNetwork);
-  _buildOnFirstRead(course, 'map', () =>
-    _readTrackNetwork(new BinaryReader(bytes, 'little'), makeTrailLine),
-  );
+  const bytes = _checkedBytes(reader, (r) => _checkTrackNetwork(r, slot));
+  _buildOnFirstRead(course, 'map', () => {
+    const map = _readTrackNetwork(new BinaryReader(bytes, 'little'), makeTrailLine);
+    if (slot.grades) map.grades = slot.grades;
+    slot.map = map;
+    return map;
+  });
   return course;
 }
 
@@ -316,12 +357,13 @@ function _buildOnFirstRead<O extends object, K extends keyof O>(
   });
 }
 
-// Walks a track network block with the checks of _readTrackNetwork, building nothing.
-function _checkTrackNetwork(reader: BinaryReader): void {
+// Walks a track network block with the checks of _readTrackNetwork, building nothing; notes its
+// segments in the course's grade slot.
+function _checkTrackNetwork(reader: BinaryReader, slot: GradeSlot): void {
   const pointCount = _readCount(reader, 'Points', POINT_BYTES);
   reader.position += pointCount * POINT_BYTES;
   const trackCount = _readCount(reader, 'Tracks', TRACK_BYTES);
-  for (let i = 0; i < trackCount; i++) _checkTrack(reader, pointCount);
+  for (let i = 0; i < trackCount; i++) _checkTrack(reader, pointCount, slot);
   const treeCount = _readCount(reader, 'Quadtrees', QUADTREE_BYTES);
   for (let i = 0; i < treeCount; i++) {
     reader.readUint32();
@@ -376,11 +418,13 @@ function _readTrack<T>(reader: BinaryReader, builder: CourseMapBuilder<T>): void
 }
 
 // Walks a track block as _readTrack does, with the same checks, building nothing.
-function _checkTrack(reader: BinaryReader, pointCount: number): void {
+function _checkTrack(reader: BinaryReader, pointCount: number, slot: GradeSlot): void {
   for (let i = 0; i < TRACK_TEXTS; i++) reader.skipString();
   const segmentCount = _readCount(reader, 'Segments', SEGMENT_BYTES);
   for (let i = 0; i < segmentCount; i++) {
     const [count0, count1, count2, count3] = _readLodCounts(reader);
+    if (count0 === 0) slot.empty.push(slot.segments);
+    slot.segments++;
     _checkPointRefs(reader, 'LOD0 point reference', count0, pointCount);
     reader.position += 4 * (count0 + count1 + count2 + count3);
   }
@@ -418,6 +462,105 @@ function _refuseRef(what: string, ref: number, offset: number, pointCount: numbe
     ref,
     offset,
   );
+}
+
+// Reads the extension blocks after the services up to the end of the file: the grade block of
+// format 1 into the courses' slots; any other tag or version is skipped by its length.
+function _readExtensions(reader: BinaryReader, slots: GradeSlot[]): void {
+  while (reader.position < reader.length) {
+    const offset = reader.position;
+    const left = reader.length - offset;
+    if (left < EXTENSION_HEADER_BYTES) {
+      throw new CourseFileError(
+        `Extension block at byte ${offset}: ${left} bytes remain, fewer than the ` +
+          `${EXTENSION_HEADER_BYTES} of its tag, version and length`,
+        left,
+        offset,
+      );
+    }
+    const tag = reader.readUint32();
+    const version = reader.readUint32();
+    const length = reader.readUint32();
+    const end = reader.position + length;
+    if (end > reader.length) {
+      throw new CourseFileError(
+        `Extension block at byte ${offset}: length ${length} at byte ${offset + 8} is more ` +
+          `than the ${reader.length - reader.position} bytes that remain`,
+        length,
+        offset + 8,
+      );
+    }
+    if (tag === GRADE_BLOCK_TAG && version === GRADE_BLOCK_VERSION) {
+      _readGradeBlock(reader, end, slots);
+    }
+    reader.position = end;
+  }
+}
+
+// The grade block's content, which ends at end: every course's grades, checked against its
+// segments, kept in its slot and given to its model where that is built already.
+function _readGradeBlock(reader: BinaryReader, end: number, slots: GradeSlot[]): void {
+  const countAt = reader.position;
+  const count = _readCount(reader, 'Grade block courses', GRADED_COURSE_BYTES);
+  if (count !== slots.length) {
+    throw new CourseFileError(
+      `Grade block: course count ${count} at byte ${countAt} is not the file's ${slots.length} courses`,
+      count,
+      countAt,
+    );
+  }
+  const grades = slots.map((slot, i) => {
+    const scaleAt = reader.position;
+    const number = reader.readUint8();
+    const scale = SCALES[number];
+    if (number !== 0 && scale === undefined) {
+      throw new CourseFileError(
+        `Grade block: scale ${number} at byte ${scaleAt} of course ${i} is none of 0 to 3`,
+        number,
+        scaleAt,
+      );
+    }
+    const codesAt = reader.position;
+    const codes = _readCount(reader, 'Grade block codes', 1);
+    const expected = number === 0 ? 0 : slot.segments;
+    if (codes !== expected) {
+      throw new CourseFileError(
+        `Grade block: course ${i} has ${codes} grades at byte ${codesAt}, ` +
+          `not the ${expected} of its segments`,
+        codes,
+        codesAt,
+      );
+    }
+    const bytes = reader.readBytes(codes);
+    bytes.forEach((code, j) => {
+      const problem = segmentGrade(scale, code);
+      if (typeof problem === 'string') {
+        const at = codesAt + 4 + j;
+        throw new CourseFileError(`Grade block: code ${code} at byte ${at}: ${problem}`, code, at);
+      }
+    });
+    return scale === undefined ? undefined : { scale, codes: _kept(bytes, slot.empty) };
+  });
+  if (reader.position !== end) {
+    throw new CourseFileError(
+      `Grade block: its courses end at byte ${reader.position}, not at byte ${end} as its length says`,
+      reader.position,
+      reader.position,
+    );
+  }
+  grades.forEach((courseGrades, i) => {
+    const slot = slots[i];
+    if (!courseGrades) return;
+    slot.grades = courseGrades;
+    if (slot.map) slot.map.grades = courseGrades;
+  });
+}
+
+// The codes of the segments a model keeps.
+function _kept(codes: Uint8Array, empty: number[]): Uint8Array {
+  if (empty.length === 0) return codes;
+  const left = new Set(empty);
+  return codes.filter((_, i) => !left.has(i));
 }
 
 function _readPicto(reader: BinaryReader): Picto {

@@ -2,6 +2,7 @@
 // tables, quadtrees and drawable trail lines. The decoder builds it segment by segment while it
 // reads the course's track network; it is never changed afterwards.
 import type { Vec3, XY } from '../../lib/geometry';
+import type { GradeScale } from '../../lib/grades';
 import {
   Network,
   type DualLink,
@@ -127,6 +128,15 @@ export interface Track {
 // with undefined, rather than Maps: references are dense small integers, so an indexed store
 // and load is cheaper than hashing, and reading an absent entry gives undefined all the same.
 
+/**
+ * A course's segment grades: the scale they are on and one code per segment, by segment
+ * reference; `segmentGrade`, `routingGrade` and `gradeCost` of lib/grades.ts read a code.
+ */
+export interface CourseGrades {
+  scale: GradeScale;
+  codes: Uint8Array;
+}
+
 /** A course's map model; every list is indexed from 0, the point tables by point reference. */
 export interface CourseMap<T> {
   points: Vec3[];
@@ -141,6 +151,8 @@ export interface CourseMap<T> {
   pointsSegment: (number | undefined)[];
   quadtrees: QuadTree<number>[];
   links: never[];
+  /** The segments' grades; absent where the course data file grades none of the course. */
+  grades?: CourseGrades;
 }
 
 const TRAIL_WEIGHT = 2;

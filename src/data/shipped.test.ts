@@ -3,6 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { GRADE_SCALES, segmentGrade, type SegmentGrade } from '../../lib/grades';
 import { REGION_DATA, SHIPPED_FILE } from '../../tools/shipped-data';
 import { loadBuffers, type ParcoursData, type PoiData } from './decoder';
 import { plainTrailLine, type PlainTrailLine } from './model';
@@ -119,6 +120,22 @@ describe('the shipped course data file', () => {
           });
         });
         expect(map.graph.nodes).toHaveLength(nodeAt.size);
+      });
+
+      it("gives every segment the grade its GPX segment's extension names", () => {
+        const text = readFileSync(join(REGION_DATA, gpx), 'utf8');
+        const written = [...text.matchAll(/<trkseg>[\s\S]*?<\/trkseg>/g)].map(([body]) => {
+          const [, attributes = ''] = /<nv:grade ([^>]*)\/>/.exec(body) ?? [];
+          return Object.fromEntries([...attributes.matchAll(/(\w+)="([^"]*)"/g)].map(([, k, v]) => [k, v]));
+        });
+        const grades = map.grades;
+        if (!grades) throw new Error('No grades');
+        expect(grades.codes).toHaveLength(map.segments.length);
+        const scale = GRADE_SCALES[grades.scale];
+        const read = [...grades.codes].map((code) => segmentGrade(grades.scale, code) as SegmentGrade);
+        expect(read.map((g) => ({ scale: grades.scale, value: g.grade === undefined ? undefined : scale.grades[g.grade].label, visibility: g.visibility, way: g.way === 'other' ? undefined : g.way }))).toEqual(
+          written.map(({ scale: s, value, visibility, way }) => ({ scale: s, value, visibility, way })),
+        );
       });
     },
   );

@@ -97,3 +97,18 @@ describe('elevationAt', () => {
     expect(elevationAt({ along: [0, 10, 10, 20], elevations: [1, 2, 3, 4] }, 10)).toBe(3);
   });
 });
+
+describe('elevationProfile of a graded route', () => {
+  const points = [0, 1, 2, 3].map((i) => new Vec3(1.5 + i * 0.001, 42.5, 1500));
+
+  it.each([
+    // T2, T4, T6 on the hiking scale: the last two alpine.
+    ['marks the stretches of T4 and harder on the hiking scale', 'sac', [Uint8Array.of(0, 1, 1)]],
+    // Grade 3 of the mountain-bike scale is no alpine hiking.
+    ['marks nothing on another scale', 'mtb', []],
+  ] as const)('%s', (_name, scale, alpine) => {
+    const grades = { scale, limit: null, stretches: [1, 3, 5] };
+    const profile = elevationProfile({ points, grades }, []);
+    expect(profile.alpine === undefined ? [] : [profile.alpine]).toEqual(alpine);
+  });
+});

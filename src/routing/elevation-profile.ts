@@ -1,6 +1,7 @@
 // The elevation profile of a found route: elevation against the distance along the route, the
 // checkpoints' places on it, the climb and descent, and the lowest and highest points.
 import type { Vec3 } from '../../lib/geometry';
+import { GRADE_SCALES } from '../../lib/grades';
 import type { RouteResult } from './result';
 import { checkpointsAlong, distancesAlong } from './route-line';
 
@@ -30,14 +31,22 @@ export interface ElevationProfile {
   descent: number;
   lowest: ProfilePoint;
   highest: ProfilePoint;
+  /**
+   * Per stretch between two consecutive points, 1 where it is graded T4 (alpine hiking) or
+   * harder; absent for a route without hiking grades.
+   */
+  alpine?: Uint8Array;
 }
+
+// The easiest alpine grade of the hiking scale.
+const ALPINE_GRADE = GRADE_SCALES.sac.grades.findIndex((grade) => grade.label === 'T4');
 
 /**
  * Takes a route (points with z = elevation) and its checkpoints in route order, each `distance`
  * the leg that ends at it; gives its profile. Of equal lowest or highest points, the first.
  */
 export function elevationProfile(
-  route: Pick<RouteResult, 'points'>,
+  route: Pick<RouteResult, 'points' | 'grades'>,
   checkpoints: readonly { readonly distance: number }[],
 ): ElevationProfile {
   const { points } = route;
@@ -52,7 +61,7 @@ export function elevationProfile(
     if (elevation > elevations[high]) high = i;
   });
   const at = (index: number) => ({ index, along: along[index], elevation: elevations[index] });
-  return {
+  const profile: ElevationProfile = {
     along,
     elevations,
     checkpointsAlong: checkpointsAlong(checkpoints, length),
@@ -61,6 +70,12 @@ export function elevationProfile(
     lowest: at(low),
     highest: at(high),
   };
+  if (route.grades?.scale === 'sac') {
+    profile.alpine = Uint8Array.from(route.grades.stretches, (grade) =>
+      grade >= ALPINE_GRADE ? 1 : 0,
+    );
+  }
+  return profile;
 }
 
 /**

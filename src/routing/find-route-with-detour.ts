@@ -1,9 +1,13 @@
 // The route from a start through detours in greedy order to an optional goal: from where the
 // route stands, detours further along the same link come first, walked without a search; else
 // one network search to all remaining detours at once picks the cheapest one to reach next.
+// Under a grade limit a step that no way within it joins makes the request start again with no
+// limit: the route found then comes back as an error that tells its hardest grade.
 import type { SearchHandle, ShortestPathCallback } from '../../lib/graph';
 import type { CourseDualLink, CourseMap } from '../data/model';
+import { gradeWeights, legLength, weighPosition, type GradeLimit } from './grade-costs';
 import {
+  aboveLimit,
   CANCELLED,
   logFailed,
   logFound,
@@ -47,8 +51,9 @@ interface Placed {
  * Takes the current course map model's getter, a start, detours and an optional goal as
  * [latitude, longitude, ...] lists, and a callback; routes from the start through every detour
  * (nearest next) to the goal and calls back once, never during this call, with null and the
- * route result (its `detourOrdered` the detours' indices in visiting order) or with an error.
- * Gives the request's handle, or nothing when there is no course map model.
+ * route result (its `detourOrdered` the detours' indices in visiting order) or with an error;
+ * the grade limit, when given, weighs the trails as `findRoute` does. Gives the request's
+ * handle, or nothing when there is no course map model.
  */
 export function findRouteWithDetour(
   getMap: () => CourseMap<unknown> | undefined,
@@ -56,6 +61,7 @@ export function findRouteWithDetour(
   detours: Coordinate[],
   goal: Coordinate | null | undefined,
   callback: RouteCallback,
+  limit?: GradeLimit,
 ): RouteRequest | undefined {
   const notify: RouteCallback = typeof callback === 'function' ? callback : () => undefined;
   const map = getMap();
@@ -63,7 +69,7 @@ export function findRouteWithDetour(
     setTimeout(() => notify(NO_MAP_DATA), PAUSE_MS);
     return undefined;
   }
-  const request = new _DetourRequest(map, notify);
+  const request = new _DetourRequest(map, notify, limit);
   request.run(_placeAll(map, start, detours, goal));
   return { cancel: () => request.cancel() };
 }
@@ -115,19 +121,27 @@ class _DetourRequest {
   private _searched = false;
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _done = false;
+  private _placed: Placed | undefined;
+  // The same request with no limit, once a step found no way within it.
+  private _unlimited: _DetourRequest | undefined;
+  private readonly _weights;
 
   constructor(
     private readonly _map: CourseMap<unknown>,
     private readonly _callback: RouteCallback,
-  ) {}
+    private readonly _limit: GradeLimit | undefined,
+  ) {
+    this._weights = gradeWeights(_map, _limit);
+  }
 
   run(placed: Placed | string): void {
     if (typeof placed === 'string') {
       this._later(() => this._fail(placed));
       return;
     }
+    this._placed = placed;
     this._current = placed.start;
-    this._remaining = placed.detours;
+    this._remaining = [...placed.detours];
     this._goal = placed.goal;
     this._visit();
   }
@@ -138,6 +152,7 @@ class _DetourRequest {
     clearTimeout(this._timer);
     // The search reports its own stop during cancel; _done keeps that report from going on.
     this._search?.cancel();
+    this._unlimited?.cancel();
     this._report(CANCELLED);
   }
 
@@ -221,19 +236,49 @@ class _DetourRequest {
       this._search = undefined;
       if (this._done) return;
       if (result[0]) {
-        this._fail(true);
+        this._noWay();
         return;
       }
       const [, path, goalIndex, cost] = result;
       found(path as RouteStep[], goalIndex, cost);
     };
-    this._search = this._map.graph.findShortestPath(this._current, goals, report);
+    const weights = this._weights;
+    this._search = this._map.graph.findShortestPath(
+      weighPosition(this._current, weights),
+      goals.map((goal) => weighPosition(goal, weights)),
+      report,
+      undefined,
+      undefined,
+      weights?.linkCost,
+    );
   }
 
-  // Completes a search path with the pieces of link inside which its ends lie, and appends it.
+  // A step that no way joins: under a limit, the whole request again with none.
+  private _noWay(): void {
+    const placed = this._placed as Placed;
+    if (this._weights === undefined || this._limit === null) {
+      this._fail(true);
+      return;
+    }
+    const limit = this._limit as GradeLimit;
+    this._unlimited = new _DetourRequest(
+      this._map,
+      (error, result) => {
+        this._unlimited = undefined;
+        if (this._done) return;
+        if (error !== null || !result) this._fail(error ?? true);
+        else this._fail(aboveLimit(result, limit));
+      },
+      null,
+    );
+    this._unlimited.run(placed);
+  }
+
+  // Completes a search path with the pieces of link inside which its ends lie, and appends it;
+  // a weighed search's cost is no length, so the leg is measured on its path.
   private _appendSearchLeg(path: RouteStep[], to: RouteMidway, cost: number): void {
     this._path.push(...completeSearchPath(this._map, path, this._current, to));
-    this._addLeg(cost);
+    this._addLeg(this._weights ? legLength(path, this._current, to) : cost);
   }
 
   private _addLeg(length: number): void {
@@ -247,7 +292,14 @@ class _DetourRequest {
 
   private _deliver(): void {
     this._done = true;
-    const result = toRouteResult(this._map, this._path, this._total, this._legs, this._order);
+    const result = toRouteResult(
+      this._map,
+      this._path,
+      this._total,
+      this._legs,
+      this._order,
+      this._limit,
+    );
     logFound(this._startTime, this._total);
     this._callback(null, result);
   }

@@ -80,6 +80,8 @@ const display: RouteDisplay = {
     log.push(`marker ${role} ${triple[0]},${triple[1]}`);
   },
   setRouteLine: (points) => log.push(`line ${JSON.stringify(points)}`),
+  // Logged only when it marks something, so that the logs of plain routes stay as they were.
+  setHardStretches: (lines) => lines.length > 0 && log.push(`hard ${JSON.stringify(lines)}`),
   setEditorEnabled: (enabled) => log.push(enabled ? 'editor on' : 'editor off'),
   openEditor: () => log.push('openEditor'),
 };

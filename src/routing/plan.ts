@@ -8,9 +8,11 @@ import type { CourseMap } from '../data/model';
 import type { ActivityEnd, ActivityOptions } from '../loading';
 import { debug } from '../log';
 import { NOTHING_TO_ROUTE } from './find-route-with-detour';
+import type { GradeLimit } from './grade-costs';
 import { firstOtherPlace, unjoinedStop } from './reach';
 import {
   NO_TRAIL_POINT,
+  type AboveLimit,
   type RouteCallback,
   type RouteError,
   type RouteRequest,
@@ -59,6 +61,8 @@ export interface RouteDisplay {
   placeMarker(triple: RouteTriple, role: MarkerRole, onDragEnd: () => void): void;
   /** Gives the route line these [latitude, longitude] points and keeps it in the route layer. */
   setRouteLine(points: [number, number][]): void;
+  /** Marks these stretches of the route line, as lists of [latitude, longitude] points. */
+  setHardStretches(lines: [number, number][][]): void;
   /** Enables or disables the itinerary editor's entry. */
   setEditorEnabled(enabled: boolean): void;
   /** Opens the itinerary editor. */
@@ -72,6 +76,7 @@ export const noRouteDisplay: RouteDisplay = {
   clearMarkers: nothing,
   placeMarker: nothing,
   setRouteLine: nothing,
+  setHardStretches: nothing,
   setEditorEnabled: nothing,
   openEditor: nothing,
 };
@@ -83,16 +88,23 @@ export interface RoutePlanDeps {
   /** Gives the current translation lookup. */
   t: () => (key: string) => string;
   loading: (options: ActivityOptions) => ActivityEnd;
-  findRoute: (coordinates: Coordinate[], callback: RouteCallback) => RouteRequest | undefined;
+  findRoute: (
+    coordinates: Coordinate[],
+    callback: RouteCallback,
+    limit?: GradeLimit,
+  ) => RouteRequest | undefined;
   findRouteWithDetour: (
     start: Coordinate | null,
     detours: Coordinate[],
     goal: Coordinate | null,
     callback: RouteCallback,
+    limit?: GradeLimit,
   ) => RouteRequest | undefined;
   display?: RouteDisplay;
   /** The current course's map model, whose network tells why a route cannot be found. */
   getMap?: () => CourseMap<unknown> | undefined;
+  /** The hiker's grade limit on the current course; none: lengths alone. */
+  gradeLimit?: () => GradeLimit | undefined;
 }
 
 // Errors that say the course's trails cannot carry the plan, rather than that the request
@@ -116,10 +128,13 @@ export class RoutePlan {
   _checkpoints: Checkpoint[] = [];
   /** Why the last request found no route the course's trails can carry, or null. */
   _noRoute: NoRoute | null = null;
+  /** The route above the grade limit that the last request found in place of one within it. */
+  _aboveLimit: AboveLimit | null = null;
 
   readonly #deps: RoutePlanDeps;
   readonly #display: RouteDisplay;
   #pathPriority: string | undefined;
+  #limit: GradeLimit | undefined;
   // The language the checkpoints are named in.
   #lang: string | undefined;
   // The running search, also while its request gave no handle: the answer of a search that has
@@ -144,6 +159,7 @@ export class RoutePlan {
     this._route = null;
     this._checkpoints = [];
     this._noRoute = null;
+    this._aboveLimit = null;
     this.clearMarkers();
     this.#deps.bus.emit('routeUpdated');
   }
@@ -228,6 +244,18 @@ export class RoutePlan {
   clearMarkers(): void {
     this.#display.clearMarkers();
     this.#display.setRouteLine([]);
+    this.#display.setHardStretches([]);
+  }
+
+  /**
+   * Shows the route above the grade limit that the last request found, its hard stretches
+   * marked, as the hiker asked; does nothing without one.
+   */
+  showAnyway(): void {
+    const above = this._aboveLimit;
+    if (above === null) return;
+    this._aboveLimit = null;
+    this.#show(above.route);
   }
 
   /**
@@ -242,6 +270,7 @@ export class RoutePlan {
     if (generation !== this.#generation) return;
     this.clearMarkers();
     this.#placeMarkers(optimized);
+    this._aboveLimit = null;
     if (!this.isRoutable()) {
       this._route = null;
       this._checkpoints = [];
@@ -263,9 +292,11 @@ export class RoutePlan {
       end();
       if (this.#search === search) this.#finish(error, result);
     };
+    const limit = this.#deps.gradeLimit?.();
+    this.#limit = limit;
     const request = optimized
-      ? this.#deps.findRouteWithDetour(this._start, this._detours, this._goal, done)
-      : this.#deps.findRoute(this.#coordinates(), done);
+      ? this.#deps.findRouteWithDetour(this._start, this._detours, this._goal, done, limit)
+      : this.#deps.findRoute(this.#coordinates(), done, limit);
     this._finder = request ?? null;
   }
 
@@ -284,7 +315,12 @@ export class RoutePlan {
       this.#lang = lang;
       this.#renameCheckpoints();
     }
-    if (pathPriority === this.#pathPriority) return;
+    const routed = this._finder !== null || this._route || this._aboveLimit;
+    if (pathPriority === this.#pathPriority) {
+      // A plan routed under another grade limit than the hiker's now is routed again.
+      if (routed && this.#deps.gradeLimit?.() !== this.#limit) this.#reroute();
+      return;
+    }
     // Remembered first, so that a configChanged emitted during the re-route sees no change.
     this.#pathPriority = pathPriority;
     this.findRoute(pathPriority === 'optimized');
@@ -316,6 +352,7 @@ export class RoutePlan {
     this._finder = null;
     this._checkpoints = [];
     this._noRoute = this.#noRoute(error, result);
+    if (_isAboveLimit(error)) this._aboveLimit = error;
     if (error || !result || this._noRoute) {
       delete this._route;
       // The editor still opens on a plan the trails cannot carry, so that it can be changed.
@@ -323,10 +360,15 @@ export class RoutePlan {
       this.#deps.bus.emit('routeUpdated');
       return;
     }
+    this.#show(result);
+  }
+
+  #show(result: RouteResult): void {
     this._route = result;
     this.#display.setEditorEnabled(true);
     debug('Route !', result);
     this.#display.setRouteLine(result.points.map((point) => [point.y, point.x]));
+    this.#display.setHardStretches(hardStretchLines(result));
     this._checkpoints = this.#checkpoints(result);
     this.#deps.bus.emit('routeUpdated');
   }
@@ -401,6 +443,36 @@ export class RoutePlan {
       throw new RangeError(`No detour at index ${index} of ${this._detours.length}`);
     }
   }
+}
+
+function _isAboveLimit(error: RouteError | null): error is AboveLimit {
+  return typeof error === 'object' && error !== null;
+}
+
+/**
+ * Takes a route; gives its stretches above the grade limit it carries, each run of them as one
+ * list of [latitude, longitude] points; none without grades or limit.
+ */
+export function hardStretchLines(
+  route: Pick<RouteResult, 'points' | 'grades'>,
+): [number, number][][] {
+  const { grades, points } = route;
+  if (!grades || grades.limit === null) return [];
+  const { limit, stretches } = grades;
+  const lines: [number, number][][] = [];
+  let line: [number, number][] | undefined;
+  stretches.forEach((grade, i) => {
+    if (grade <= limit) {
+      line = undefined;
+      return;
+    }
+    if (line === undefined) {
+      line = [[points[i].y, points[i].x]];
+      lines.push(line);
+    }
+    line.push([points[i + 1].y, points[i + 1].x]);
+  });
+  return lines;
 }
 
 function _placeCount(points: readonly RouteTriple[]): number {

@@ -33,6 +33,28 @@ describe('stretchAlong', () => {
   });
 });
 
+describe('walking times on alpine stretches', () => {
+  // The same profile, its flat stretch (2 to 4 km) graded T4: 2 km at 2 km/h.
+  const alpine = { ...PROFILE, alpine: Uint8Array.of(0, 1, 0) };
+
+  it('counts the metres on alpine stretches inside the stretch asked for', () => {
+    expect(stretchAlong(alpine, 0, 4000).alpineMetres).toBe(2000);
+    expect(stretchAlong(alpine, 3000, 6000).alpineMetres).toBe(1000);
+    expect(stretchAlong(alpine, 4000, 8000).alpineMetres).toBe(0);
+  });
+
+  it('walks the alpine flat at 2 km/h and keeps the rule elsewhere', () => {
+    const { legs } = routeWalkingTimes(alpine);
+    // Up: 30 min for 2 km of climb path plus 1 h for the 2 km alpine, 1 h 30 horizontal against
+    // 1 h vertical: 1 h 30 + 30 min. Down is as before, 1 h 18 min.
+    expect(legs.map((leg) => leg / HOUR)).toEqual([
+      0,
+      expect.closeTo(2, 9),
+      expect.closeTo(1.3, 9),
+    ]);
+  });
+});
+
 describe('routeWalkingTimes and timesAhead', () => {
   it('times each leg by the rule and the route as their sum', () => {
     const { legs, total } = routeWalkingTimes(PROFILE);

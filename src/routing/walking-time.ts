@@ -4,23 +4,32 @@
 import { walkingTimeSeconds, type Stretch } from '../format';
 import { climb, elevationAt, type ElevationProfile } from './elevation-profile';
 
-type Profile = Pick<ElevationProfile, 'along' | 'elevations'>;
+type Profile = Pick<ElevationProfile, 'along' | 'elevations' | 'alpine'>;
 
 /**
  * Takes a profile and two distances along the route in metres; gives the stretch between them:
- * its length (none when `to` is not beyond `from`), and the climb and descent of its elevations counted with the profile's noise
- * threshold, the elevations at its two ends taken between the points around them.
+ * its length (none when `to` is not beyond `from`), the climb and descent of its elevations
+ * counted with the profile's noise threshold, the elevations at its two ends taken between the
+ * points around them, and where the profile marks alpine stretches, its metres on them.
  */
 export function stretchAlong(profile: Profile, from: number, to: number): Stretch {
   if (to <= from) return { metres: 0, ascentM: 0, descentM: 0 };
-  const { along, elevations } = profile;
+  const { along, elevations, alpine } = profile;
   const inside = [elevationAt(profile, from)];
   for (let i = 0; i < along.length; i++) {
     if (along[i] > from && along[i] < to) inside.push(elevations[i]);
   }
   inside.push(elevationAt(profile, to));
   const { ascent, descent } = climb(inside);
-  return { metres: to - from, ascentM: ascent, descentM: descent };
+  const stretch: Stretch = { metres: to - from, ascentM: ascent, descentM: descent };
+  if (alpine) {
+    let metres = 0;
+    for (let i = 0; i < alpine.length; i++) {
+      if (alpine[i]) metres += Math.max(0, Math.min(to, along[i + 1]) - Math.max(from, along[i]));
+    }
+    stretch.alpineMetres = metres;
+  }
+  return stretch;
 }
 
 /** The walking times of a route, in seconds. */

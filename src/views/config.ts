@@ -1,5 +1,6 @@
 // The settings binding: every input and select of the settings panel edits the configuration
 // member named like the control, and every configChanged puts the configuration back into them.
+// Controls without a name bind themselves.
 import type { EventBus } from '../bus';
 
 type Settings = Record<string, unknown>;
@@ -8,7 +9,7 @@ type Control = HTMLInputElement | HTMLSelectElement;
 
 /** Takes the settings panel, the bus and the configuration; binds them both ways. */
 export function bindSettings(panel: ParentNode, bus: EventBus, getConfig: () => Settings): void {
-  const controls = [...panel.querySelectorAll<Control>('input, select')];
+  const controls = [...panel.querySelectorAll<Control>('input[name], select[name]')];
   for (const control of controls) {
     control.addEventListener('change', () => {
       const config = getConfig();

@@ -1,10 +1,12 @@
 // One course's trail network: its tracks from the extract, links between its pieces, its
 // segments, the small pieces no link reaches left out and the others reported, with figures.
+import { gradeCode, type SegmentGrade } from '../../lib/grades';
 import type { OsmData } from '../basemap/osm';
 import { metres, type Place } from './geo';
 import { LinkGraph, straightLinks, type Link, type LinkProfile } from './links';
+import { wayGrade } from './grades';
 import { lineLength, Pieces, splitWays, type NodeIndex } from './network';
-import type { Course } from './region-file';
+import type { Course, CourseKind } from './region-file';
 import {
   closedBy,
   courseTracks,
@@ -14,10 +16,11 @@ import {
   type TrackPlan,
 } from './ways';
 
-/** A track with its segments as node id lists. */
+/** A track with its segments as node id lists, and the grade of each segment. */
 export interface CourseTrack {
   plan: TrackPlan;
   segments: number[][];
+  grades: SegmentGrade[];
   link: boolean;
 }
 
@@ -39,6 +42,8 @@ export interface CourseFigures {
   links: number;
   linkMetres: number;
   dropped: number;
+  /** How many ways carry each grade tag value that no grade matches (`sac_scale=T3`). */
+  unknownGrades: Map<string, number>;
 }
 
 export interface CourseNetwork {
@@ -103,6 +108,8 @@ export function courseNetwork(context: CourseContext, course: Course): CourseNet
           operator: '',
           osmId: owner?.osmId.startsWith('w') ? owner.osmId : '',
           ways: [link.nodes],
+          grades: [{ way: 'other' }],
+          unknownGrades: [],
         },
       });
     }
@@ -123,14 +130,30 @@ export function courseNetwork(context: CourseContext, course: Course): CourseNet
     const graph = context.linkGraph(course.kind === 'mtb' ? 'mtb' : 'walk');
     for (const lastResort of [false, true]) {
       for (const link of graph.join(pieces, LINK_LENGTH[course.kind], lastResort)) {
-        links.push({ link, plan: _linkPlan(link) });
+        links.push({ link, plan: _linkPlan(link, course.kind) });
       }
     }
   }
   const all = [...plans, ...links.map(({ plan }) => plan)];
-  const split = splitWays(all.map((plan) => plan.ways)).map((segments) =>
+  // Each way split on its own, so that every segment keeps the grade of its one way.
+  const byWay = splitWays(all.flatMap((plan) => plan.ways.map((way) => [way]))).map((segments) =>
     segments.map((segment) => _thin(segment, place)),
   );
+  const split: number[][][] = [];
+  const splitGrades: SegmentGrade[][] = [];
+  let way = 0;
+  for (const plan of all) {
+    const segments: number[][] = [];
+    const grades: SegmentGrade[] = [];
+    for (const grade of plan.grades) {
+      for (const segment of byWay[way++]) {
+        segments.push(segment);
+        grades.push(grade);
+      }
+    }
+    split.push(segments);
+    splitGrades.push(grades);
+  }
   const segmentPieces = new Pieces(split.flat());
   const groups = segmentPieces.groups();
   const closedWays =
@@ -163,12 +186,20 @@ export function courseNetwork(context: CourseContext, course: Course): CourseNet
     });
   }
   const tracks: CourseTrack[] = all
-    .map((plan, i) => ({
-      plan,
-      segments: split[i].filter((segment) => !droppedRoots.has(segmentPieces.root(segment[0]))),
-      link: i >= plans.length,
-    }))
+    .map((plan, i) => {
+      const kept = split[i].map((segment) => !droppedRoots.has(segmentPieces.root(segment[0])));
+      return {
+        plan,
+        segments: split[i].filter((_, j) => kept[j]),
+        grades: splitGrades[i].filter((_, j) => kept[j]),
+        link: i >= plans.length,
+      };
+    })
     .filter((track) => track.segments.length > 0);
+  const unknownGrades = new Map<string, number>();
+  for (const plan of all) {
+    for (const tag of plan.unknownGrades) unknownGrades.set(tag, (unknownGrades.get(tag) ?? 0) + 1);
+  }
   const kept = groups.filter((group) => !droppedRoots.has(segmentPieces.root(group[0])));
   const total = kept.reduce((sum, group) => sum + group.length, 0);
 
@@ -186,6 +217,7 @@ export function courseNetwork(context: CourseContext, course: Course): CourseNet
       links: links.length,
       linkMetres: links.reduce((sum, { link }) => sum + link.length, 0),
       dropped: droppedRoots.size,
+      unknownGrades,
     },
   };
 }
@@ -204,8 +236,8 @@ function _thin(segment: number[], place: (id: number) => Place): number[] {
 }
 
 // The track of a link along ways: named after the named way it follows for most steps, with
-// the kinds of its ways as section.
-function _linkPlan(link: Link): TrackPlan {
+// the kinds of its ways as section, cut where the grade of its ways changes.
+function _linkPlan(link: Link, kind: CourseKind): TrackPlan {
   const named = new Map<string, number>();
   link.ways.forEach((way, i) => {
     const name = way.tags.name ?? way.tags.ref;
@@ -221,8 +253,31 @@ function _linkPlan(link: Link): TrackPlan {
     section: kinds.join(', '),
     operator: '',
     osmId: link.ways.length > 0 ? `w${link.ways[0].id}` : '',
-    ways: [link.nodes],
+    ..._gradedStretches(link, kind),
   };
+}
+
+// A link's nodes as stretches of one grade each.
+function _gradedStretches(
+  link: Link,
+  kind: CourseKind,
+): Pick<TrackPlan, 'ways' | 'grades' | 'unknownGrades'> {
+  const ways: number[][] = [];
+  const grades: SegmentGrade[] = [];
+  const unknownGrades: string[] = [];
+  let code = -1;
+  link.ways.forEach((way, i) => {
+    const { grade, unknown } = wayGrade(kind, way.tags);
+    if (unknown && link.ways[i - 1] !== way) unknownGrades.push(unknown);
+    const next = gradeCode(grade);
+    if (next !== code) {
+      ways.push([link.nodes[i]]);
+      grades.push(grade);
+      code = next;
+    }
+    ways[ways.length - 1].push(link.nodes[i + 1]);
+  });
+  return { ways, grades, unknownGrades };
 }
 
 // For each piece still apart, by its root among the segments' pieces: the ways closed to the

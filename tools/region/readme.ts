@@ -2,6 +2,7 @@
 // made, and the figures of each course.
 import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
+import { GRADE_SCALES, KIND_SCALES } from '../../lib/grades';
 import type { CourseNetwork } from './course';
 import type { Region } from './region-file';
 
@@ -79,6 +80,18 @@ export function regionReadme(input: ReadmeInput): string {
     'Pieces apart from the largest one with fewer than 5 segments or 300 m of trail are left',
     'out (not on ski courses); the others are listed below.',
     '',
+    '## Grades',
+    '',
+    "Each segment carries the grade of its way on the course's scale: `sac_scale` (T1 to T6, a",
+    'via ferrata at least T5) on walking courses, `mtb:scale` (0 to 6) on mountain-bike courses,',
+    '`piste:difficulty` on ski courses; a way without the tag, or with a value that no grade',
+    "matches, has none. Shares are of the course's segments; poor visibility is",
+    '`trail_visibility` bad or worse.',
+    '',
+    '| file | segments | grades | no grade | poor visibility | unknown values (ways) |',
+    '|---|---|---|---|---|---|',
+    ...courses.map((network) => `| ${_gradeRow(network).join(' | ')} |`),
+    '',
     '## Pieces left apart',
     '',
   ];
@@ -106,6 +119,26 @@ export function regionReadme(input: ReadmeInput): string {
     '',
   );
   return lines.join('\n');
+}
+
+// A course's row of the grade table.
+function _gradeRow({ course, tracks, figures }: CourseNetwork): string[] {
+  const grades = tracks.flatMap((track) => track.grades);
+  const share = (count: number) => `${((100 * count) / Math.max(1, grades.length)).toFixed(1)} %`;
+  const scale = GRADE_SCALES[KIND_SCALES[course.kind]];
+  const shares = scale.grades
+    .map((grade, i) => [grade.label, grades.filter((g) => g.grade === i).length] as const)
+    .filter(([, count]) => count > 0)
+    .map(([label, count]) => `${label} ${share(count)}`);
+  const unknown = [...figures.unknownGrades].map(([tag, ways]) => `\`${tag}\` (${ways})`);
+  return [
+    `\`${course.file}\``,
+    String(grades.length),
+    shares.join(', ') || '–',
+    share(grades.filter((g) => g.grade === undefined).length),
+    share(grades.filter((g) => g.visibility).length),
+    unknown.join(', ') || 'none',
+  ];
 }
 
 function _cell(names: string[]): string {

@@ -78,8 +78,8 @@ describe('the shipped region built from its sources', () => {
       const listed = readme
         .split('\n')
         .filter((line) => line.startsWith(`| \`${network.course.file}\` | `));
-      // One line in the course table, one per piece left apart.
-      expect(listed, network.course.file).toHaveLength(sizes.length);
+      // One line in the course table and one in the grade table, one per piece left apart.
+      expect(listed, network.course.file).toHaveLength(sizes.length + 1);
     });
     console.log(`Share of points in the largest piece:\n${shares.join('\n')}`);
   });

@@ -1,6 +1,8 @@
 // Which OpenStreetMap ways make a course of each kind and which ways may link its pieces, and
 // how its ways are grouped into named tracks (relations first, then by name, then by kind).
+import type { SegmentGrade } from '../../lib/grades';
 import type { OsmData, OsmRelation, OsmWay } from '../basemap/osm';
+import { wayGrade } from './grades';
 import type { CourseKind } from './region-file';
 
 type Tags = Record<string, string>;
@@ -16,6 +18,10 @@ export interface TrackPlan {
   /** A colour name from the OSM tags, where they give one. */
   colour?: string;
   ways: number[][];
+  /** The grade of each way, in the order of `ways`. */
+  grades: SegmentGrade[];
+  /** The tags of its ways whose values no grade matches (`sac_scale=T3`), once per way. */
+  unknownGrades: string[];
 }
 
 const TRAILS = new Set(['path', 'footway', 'track', 'steps', 'bridleway', 'pedestrian']);
@@ -289,7 +295,7 @@ export function courseTracks(source: CourseSource): TrackPlan[] {
         name,
         operator: ways[0].tags.operator ?? '',
         osmId: `w${ways[0].id}`,
-        colour: _wayColour(ways[0].tags),
+        colour: _groupColour(ways),
         section: refs,
       }),
     );
@@ -300,24 +306,29 @@ export function courseTracks(source: CourseSource): TrackPlan[] {
 function _plan(
   source: CourseSource,
   ways: OsmWay[],
-  fields: Omit<TrackPlan, 'ways' | 'section'> & { section?: string },
+  fields: Omit<TrackPlan, 'ways' | 'section' | 'grades' | 'unknownGrades'> & { section?: string },
 ): TrackPlan {
-  const lists = ways
-    .map((way) => {
-      const nodes: number[] = [];
-      for (const id of way.nodes) {
-        const canonical = source.canonical(id);
-        if (nodes[nodes.length - 1] !== canonical) nodes.push(canonical);
-      }
-      return nodes;
-    })
-    .filter((nodes) => nodes.length > 1);
+  const lists: number[][] = [];
+  const grades: SegmentGrade[] = [];
+  const unknownGrades: string[] = [];
+  for (const way of ways) {
+    const nodes: number[] = [];
+    for (const id of way.nodes) {
+      const canonical = source.canonical(id);
+      if (nodes[nodes.length - 1] !== canonical) nodes.push(canonical);
+    }
+    if (nodes.length < 2) continue;
+    const { grade, unknown } = wayGrade(source.kind, way.tags);
+    lists.push(nodes);
+    grades.push(grade);
+    if (unknown) unknownGrades.push(unknown);
+  }
   const first = lists[0]?.[0];
   const lastWay = lists[lists.length - 1];
   const section =
     fields.section ??
     (first === undefined ? '' : source.sectionOf(first, lastWay[lastWay.length - 1]));
-  return { ...fields, section, ways: lists };
+  return { ...fields, section, ways: lists, grades, unknownGrades };
 }
 
 function _trailName(kind: CourseKind, tags: Tags): string {
@@ -339,12 +350,22 @@ function _routeColour(tags: Tags): string | undefined {
   return OSM_COLOURS[colour];
 }
 
-function _wayColour(tags: Tags): string | undefined {
+// A group takes the colour of its grade only where all its ways share it (the marks of a piste
+// or of a graded trail); otherwise its first way's kind tells.
+function _groupColour(ways: OsmWay[]): string | undefined {
+  const graded = new Set(ways.map((way) => _gradeColour(way.tags)));
+  const [shared] = graded;
+  if (graded.size === 1 && shared !== undefined) return shared;
+  const { highway } = ways[0].tags;
+  // Forest tracks in the ochre of printed walking maps.
+  if (highway === 'track') return 'darkyellow';
+  return ROADS.has(highway) ? 'darkgrey' : undefined;
+}
+
+function _gradeColour(tags: Tags): string | undefined {
   if (tags['piste:difficulty']) return PISTE_COLOURS[tags['piste:difficulty']];
   if (tags.sac_scale) return SAC_COLOURS[tags.sac_scale];
   const mtb = Number.parseInt(tags['mtb:scale'] ?? '', 10);
   if (Number.isInteger(mtb) && mtb >= 0) return MTB_COLOURS[Math.min(mtb, MTB_COLOURS.length - 1)];
-  // Forest tracks in the ochre of printed walking maps.
-  if (tags.highway === 'track') return 'darkyellow';
-  return ROADS.has(tags.highway) ? 'darkgrey' : undefined;
+  return undefined;
 }

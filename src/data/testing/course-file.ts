@@ -1,6 +1,7 @@
 // Test support: writes small course data files from plain descriptions, and notes where each
 // count and reference lands so that a test can damage exactly that field.
 import { BinaryWriter } from '../../../lib/binary';
+import { writeGradeBlock, type CourseGradeList } from '../../../tools/coursefile';
 import type { Bilingual } from '../model';
 
 export interface CategoryFields {
@@ -89,19 +90,31 @@ export interface ServiceFields {
   photos?: string[];
 }
 
+/**
+ * A block after the services: the grade block, made by the tools' own writer from each course's
+ * grades, or any other block as its tag, version and content.
+ */
+export type BlockFields =
+  | { grades: (CourseGradeList | undefined)[] }
+  | { tag: number; version: number; content: Uint8Array };
+
 export interface CourseFileFields {
   categories?: CategoryFields[];
   territoires?: TerritoryFields[];
   parcours?: CourseFields[];
   pictos?: PictoFields[];
   pois?: ServiceFields[];
+  blocks?: BlockFields[];
 }
 
 /**
  * The bytes of a course data file, and the byte offset of each count and reference by path:
  * 'parcours' is the course count, 'parcours/0/points' the first course's point count,
  * 'parcours/0/tracks/1/segments/0/lod2' a LOD2 count, '.../lod0/3' the fourth LOD0 reference,
- * 'parcours/0/quadtrees/0/root/children/2/items/0' a quadtree item, 'pois/1' a record's start.
+ * 'parcours/0/quadtrees/0/root/children/2/items/0' a quadtree item, 'pois/1' a record's start;
+ * 'blocks/0' a block's start and 'blocks/0/length' its length; in a grade block 'blocks/0/courses'
+ * its course count, 'blocks/0/courses/1/scale' a scale, '.../codes' a code count, '.../codes/2'
+ * a code.
  */
 export interface CourseFile {
   bytes: Uint8Array;
@@ -130,6 +143,7 @@ export function encodeCourseFile(fields: CourseFileFields): CourseFile {
     encoder.string(p.svg);
   });
   encoder.list('pois', fields.pois ?? [], (path, s) => encoder.service(path, s));
+  (fields.blocks ?? []).forEach((block, i) => encoder.block(`blocks/${i}`, block));
   return { bytes: encoder.bytes(), offsets: encoder.offsets };
 }
 
@@ -223,6 +237,31 @@ class _Encoder {
     this.list(`${path}/children`, n.children ?? [], (childPath, child) =>
       this.node(childPath, child),
     );
+  }
+
+  block(path: string, block: BlockFields): void {
+    const start = this._writer.position;
+    this.mark(path);
+    this.offsets.set(`${path}/length`, start + 8);
+    if (!('grades' in block)) {
+      this.u32(block.tag);
+      this.u32(block.version);
+      this.u32(block.content.length);
+      for (const byte of block.content) this._writer.writeUint8(byte);
+      return;
+    }
+    writeGradeBlock(this._writer, block.grades);
+    let at = start + 12;
+    this.offsets.set(`${path}/courses`, at);
+    at += 4;
+    block.grades.forEach((course, i) => {
+      this.offsets.set(`${path}/courses/${i}/scale`, at);
+      this.offsets.set(`${path}/courses/${i}/codes`, at + 1);
+      at += 5;
+      for (let j = 0; j < (course?.codes.length ?? 0); j++, at++) {
+        this.offsets.set(`${path}/courses/${i}/codes/${j}`, at);
+      }
+    });
   }
 
   service(path: string, s: ServiceFields): void {

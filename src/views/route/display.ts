@@ -1,5 +1,6 @@
 // The route plan on the map: its markers in the route layer, with taps that open the detail
-// sheet and drags that move a bare position, and the route line.
+// sheet and drags that move a bare position, and the route line with its stretches above the
+// hiker's grade limit dashed over it.
 import L from 'leaflet';
 import type { MarkerRole, RouteDisplay, RouteTriple } from '../../routing/plan';
 import type { IconEntry, MarkerPopupTarget } from '../map';
@@ -28,13 +29,26 @@ const FLAG_Z_OFFSET = 10_000;
 /** The pane of the route markers, above the route line's canvas, which would take their taps. */
 export const ROUTE_MARKER_PANE = 'routeMarkers';
 
+// Dark dashes over the route line: they read without colour, on the line's own casing.
+const HARD_STRETCH_STYLE: L.PolylineOptions = {
+  color: '#1b1b1b',
+  weight: 4,
+  dashArray: '10 7',
+  lineCap: 'butt',
+  opacity: 1,
+  interactive: false,
+  pane: 'routeLayer',
+};
+
 /** Takes the map screen's layers and pictograms; gives the plan's display and its marker list. */
 export function createRouteDisplay(deps: RouteDisplayDeps): {
   display: RouteDisplay;
   routeMarkers: RouteMarker[];
+  hardStretches: L.Polyline;
 } {
   const { routeLayer, routeLine } = deps.layers;
   const routeMarkers: RouteMarker[] = [];
+  const hardStretches = L.polyline([], HARD_STRETCH_STYLE);
 
   const add = (marker: L.Marker, role: MarkerRole, triple?: RouteTriple): void => {
     routeLayer.addLayer(marker);
@@ -77,8 +91,13 @@ export function createRouteDisplay(deps: RouteDisplayDeps): {
       routeLine.setLatLngs(points);
       if (points.length > 0 && !routeLayer.hasLayer(routeLine)) routeLayer.addLayer(routeLine);
     },
+    setHardStretches(lines) {
+      hardStretches.setLatLngs(lines);
+      if (lines.length === 0) routeLayer.removeLayer(hardStretches);
+      else if (!routeLayer.hasLayer(hardStretches)) routeLayer.addLayer(hardStretches);
+    },
     setEditorEnabled: (enabled) => deps.setEditorEnabled(enabled),
     openEditor: () => deps.openEditor(),
   };
-  return { display, routeMarkers };
+  return { display, routeMarkers, hardStretches };
 }

@@ -83,6 +83,8 @@ export interface RouteView {
   profilePlace?: RoutePlace;
   /** The route notice on screen. */
   notice?: NoticeView;
+  /** The stretches marked above the grade limit: their lines and points, shown or not. */
+  hardStretches: { lines: number; points: number; shown: boolean };
   /** The circuits page's entries in order, with the course named under an entry. */
   circuits: { title: string; course?: string; here: boolean }[];
 }
@@ -239,6 +241,14 @@ export function setUpRouteScreen(deps: RouteScreenDeps): {
       editor: editor.inspect(),
       profilePlace: placeMarker.place(),
       notice: notice.inspect(),
+      hardStretches: (() => {
+        const lines = state.hardStretches.getLatLngs() as L.LatLng[][];
+        return {
+          lines: lines.length,
+          points: lines.reduce((sum, line) => sum + line.length, 0),
+          shown: routeLayer.hasLayer(state.hardStretches),
+        };
+      })(),
       circuits: [...list.querySelectorAll<HTMLElement>('[data-circuit]')].map((entry) => {
         const course = entry.querySelector('.circuit-course')?.textContent ?? undefined;
         return {

@@ -4,7 +4,8 @@ import type { Course } from '../../data/decoder';
 import type { CourseMap } from '../../data/model';
 import { findRoute } from '../../routing/find-route';
 import { findRouteWithDetour } from '../../routing/find-route-with-detour';
-import { RoutePlan, type RouteService } from '../../routing/plan';
+import { noRouteDisplay, RoutePlan, type RouteService } from '../../routing/plan';
+import { gradeCode } from '../../../lib/grades';
 import { buildCourse, coordinateOf, FAR_COURSE, P } from '../../routing/testing/network';
 import { routeNotice } from './notice-model';
 
@@ -134,4 +135,90 @@ describe('route notice', () => {
       expect(notice()).toEqual({ kind: 'farFromTrail', lines, switchTo: undefined });
     },
   );
+});
+
+describe('route notice of a route above the grade limit', () => {
+  // One way from A to B, 820 m graded T4 (alpine hiking).
+  const alpine = buildCourse({
+    points: [
+      [42.5, 1.5],
+      [42.5, 1.51],
+      [42.5, 1.505],
+    ],
+    segments: [[0, 2, 1]],
+  });
+  alpine.grades = { scale: 'sac', codes: Uint8Array.of(gradeCode({ grade: 3, way: 'path' })) };
+  const TEXTS_EN: Record<string, string> = {
+    'Cet itinéraire demande un passage de niveau {grade} ({name}) sur {d}':
+      'This route needs a {grade} ({name}) passage for {d}',
+  };
+  let limit: number | null;
+  let marked: [number, number][][];
+  let bus: EventBus;
+
+  beforeEach(() => {
+    limit = 2;
+    marked = [];
+    bus = new EventBus();
+    plan = new RoutePlan({
+      bus,
+      getConfig: () => config,
+      t: () => (key) => key,
+      loading: () => Object.assign(() => undefined, { progress: () => undefined }),
+      findRoute: (coordinates, callback, limit) =>
+        findRoute(() => alpine, coordinates, callback, limit),
+      findRouteWithDetour: (start, detours, goal, callback, limit) =>
+        findRouteWithDetour(() => alpine, start, detours, goal, callback, limit),
+      getMap: () => alpine,
+      gradeLimit: () => limit,
+      display: { ...noRouteDisplay, setHardStretches: (lines) => (marked = lines) },
+    });
+    config.pathPriority = 'optimized';
+    bus.emit('configChanged');
+  });
+
+  const say = () => {
+    const t = (key: string) => (config.lang === 'en' ? (TEXTS_EN[key] ?? key) : key);
+    return routeNotice({ plan, map: alpine, courses: [], t, ...config });
+  };
+
+  it.each([
+    ['fr', 'Cet itinéraire demande un passage de niveau T4 (randonnée alpine) sur 0,8\u00a0km'],
+    ['en', 'This route needs a T4 (alpine hiking) passage for 0.8\u00a0km'],
+  ])('says which grade the only route needs and for how long, in %s', (lang, line) => {
+    config.lang = lang;
+    plan.start(42.5, 1.5);
+    plan.goal(42.5, 1.51);
+    vi.runAllTimers();
+    expect(plan._route).toBeUndefined();
+    expect(say()).toEqual({ kind: 'aboveLimit', lines: [line] });
+  });
+
+  it('shows the route on request, its alpine stretch marked, and says no more', () => {
+    plan.start(42.5, 1.5);
+    plan.goal(42.5, 1.51);
+    vi.runAllTimers();
+    plan.showAnyway();
+    expect(plan._route?.pointRefs).toEqual([0, 2, 1]);
+    expect(marked).toEqual([
+      [
+        [42.5, 1.5],
+        [42.5, 1.505],
+        [42.5, 1.51],
+      ],
+    ]);
+    expect(say()).toBeUndefined();
+  });
+
+  it('routes again when the limit changes, and marks nothing within it', () => {
+    plan.start(42.5, 1.5);
+    plan.goal(42.5, 1.51);
+    vi.runAllTimers();
+    limit = 3;
+    bus.emit('configChanged');
+    vi.runAllTimers();
+    expect(plan._route?.pointRefs).toEqual([0, 2, 1]);
+    expect(marked).toEqual([]);
+    expect(say()).toBeUndefined();
+  });
 });

@@ -1,6 +1,8 @@
 // What the route notice says of the plan: the stop no trail of the course joins to the one
 // before (with another course that joins them all, when one does), the start a plan lacks, or
-// the plan's places that were moved far to reach a trail.
+// the plan's places that were moved far to reach a trail, or the hard passage that the only
+// route joining the places takes above the hiker's grade limit.
+import { GRADE_SCALES } from '../../../lib/grades';
 import type { Course } from '../../data/decoder';
 import type { CourseMap } from '../../data/model';
 import { formatDistance } from '../../format';
@@ -10,7 +12,7 @@ import { courseNameIn, otherCourses } from './other-courses';
 
 /** The notice's kind, its lines, and the course it offers to switch to. */
 export interface RouteNotice {
-  kind: 'noRoute' | 'noStart' | 'farFromTrail';
+  kind: 'noRoute' | 'noStart' | 'farFromTrail' | 'aboveLimit';
   lines: string[];
   switchTo?: Course<unknown>;
 }
@@ -18,7 +20,7 @@ export interface RouteNotice {
 export interface NoticeInput {
   plan: Pick<
     RoutePlan,
-    '_route' | '_checkpoints' | '_noRoute' | 'hasStart' | 'hasGoal' | 'hasDetours'
+    '_route' | '_checkpoints' | '_noRoute' | '_aboveLimit' | 'hasStart' | 'hasGoal' | 'hasDetours'
   >;
   map: CourseMap<unknown> | undefined;
   /** The shipped courses, to find one that joins a plan this course cannot carry. */
@@ -45,6 +47,7 @@ export function stopName(checkpoint: Checkpoint, lang: string, t: (key: string) 
 export function routeNotice(input: NoticeInput): RouteNotice | undefined {
   const { plan, t } = input;
   if (plan._noRoute) return _noRouteNotice(plan._noRoute, input);
+  if (plan._aboveLimit) return _aboveLimitNotice(plan._aboveLimit, input);
   if (!plan.hasStart() && (plan.hasGoal() || plan.hasDetours())) {
     return { kind: 'noStart', lines: [t('Choisissez un départ')] };
   }
@@ -81,6 +84,22 @@ function _noRouteNotice(noRoute: NoRoute, input: NoticeInput): RouteNotice {
   const name = courseNameIn(switchTo, lang);
   lines.push(t('Le parcours {course} les relie').replace('{course}', name));
   return { kind: 'noRoute', lines, switchTo };
+}
+
+// "Cet itinéraire demande un passage de niveau T4 (randonnée alpine) sur 1,2 km".
+function _aboveLimitNotice(
+  above: NonNullable<NoticeInput['plan']['_aboveLimit']>,
+  input: NoticeInput,
+): RouteNotice {
+  const scale = above.route.grades?.scale ?? 'sac';
+  const grade = GRADE_SCALES[scale].grades[above.grade];
+  const name = grade.name[input.lang === 'en' ? 'en' : 'fr'];
+  const line = input
+    .t('Cet itinéraire demande un passage de niveau {grade} ({name}) sur {d}')
+    .replace('{grade}', grade.label)
+    .replace('{name}', name.charAt(0).toLowerCase() + name.slice(1))
+    .replace('{d}', formatDistance(above.metres, input.unitDistance, input.lang));
+  return { kind: 'aboveLimit', lines: [line] };
 }
 
 const FAR_KEYS = {

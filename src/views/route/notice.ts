@@ -1,6 +1,7 @@
 // The route notice: after every route search, a toast says what stops the plan (no trail joins
 // two of its stops, or it lacks a start) or which of its places were moved far to a trail. A plan
-// that another course joins gets a one-tap switch to that course, the plan kept.
+// that another course joins gets a one-tap switch to that course, the plan kept; one that only a
+// route above the grade limit joins gets a one-tap offer to show that route anyway.
 import type { EventBus } from '../../bus';
 import type { Course } from '../../data/decoder';
 import type { CourseMap } from '../../data/model';
@@ -82,13 +83,17 @@ export function setUpRouteNotice(deps: RouteNoticeDeps): { inspect: () => Notice
     close();
     if (!notice) return;
     const offer = notice.switchTo;
+    const anyway = notice.kind === 'aboveLimit';
     state.key = key;
     state.notice = notice;
     const toast = deps.showToast({
       lines: notice.lines,
-      button: t(offer ? 'Passer à ce parcours' : 'OK'),
+      button: t(offer ? 'Passer à ce parcours' : anyway ? 'Afficher quand même' : 'OK'),
       // The toast closes itself on its button.
-      onButton: () => offer && switchTo(offer),
+      onButton: () => {
+        if (offer) switchTo(offer);
+        else if (anyway) deps.plan().showAnyway();
+      },
       onClosed: () => {
         if (state.toast !== toast) return;
         state.toast = undefined;
