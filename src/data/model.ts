@@ -24,6 +24,11 @@ export interface TrailLineStyle {
   color: string;
   weight: number;
   smoothFactor: number;
+  /**
+   * The grade of the segment it draws, read when the line is made: absent where the course has
+   * no grades, or not yet, as the grade block follows the tracks in the file.
+   */
+  readonly grade?: { scale: GradeScale; code: number };
 }
 
 /**
@@ -257,6 +262,10 @@ export class CourseMapBuilder<T> {
       color: trailColor(track.color),
       weight: TRAIL_WEIGHT,
       smoothFactor: TRAIL_SMOOTH_FACTOR,
+      get grade() {
+        const grades = map.grades;
+        return grades && { scale: grades.scale, code: grades.codes[segmentRef] };
+      },
     });
     map.routes.push(polyline);
     map.segments.push({
