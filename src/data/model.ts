@@ -160,7 +160,8 @@ export interface CourseMap<T> {
   grades?: CourseGrades;
 }
 
-const TRAIL_WEIGHT = 2;
+/** The width of every trail line, in pixels. */
+export const TRAIL_WEIGHT = 2;
 const TRAIL_SMOOTH_FACTOR = 2;
 
 // Reused by every length computation, so that measuring a segment allocates nothing.
