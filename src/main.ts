@@ -553,6 +553,7 @@ function setUpMapScreen(
       app.router.back('/', { force: true, animate: false });
       app.map.setView(latlng, Math.max(app.map.getZoom(), SERVICE_ZOOM), { animate: false });
     },
+    highlightSegments: mapScreen.highlightSegments,
   });
   app.openMarkerPopup = popup.openMarkerPopup;
   const guidance = setUpGuidance({

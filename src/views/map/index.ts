@@ -12,6 +12,7 @@ import { trailBounds, type CourseMap, type LazyTrailLine } from '../../data/mode
 import { drawLines, type DrawingJob } from './drawing';
 import { filterEntries, isServiceVisible, toggleHidden } from './filters';
 import { setUpHeadingArrow, type HeadingView } from './heading';
+import { segmentHighlight } from './highlight';
 import {
   createMapLayers,
   defaultServiceIcon,
@@ -118,6 +119,8 @@ export interface MapView {
   zoom: number;
   /** The view's south-west and north-east corners. */
   bounds: [LatLngTuple, LatLngTuple];
+  /** How many trail segments are highlighted. */
+  highlightedSegments: number;
 }
 
 export interface MapScreenDeps {
@@ -157,6 +160,8 @@ function slices<T>(items: readonly T[], size: number): T[][] {
 export function setUpMapScreen(deps: MapScreenDeps): {
   screen: MapScreen;
   fitTo: (bounds: L.LatLngBoundsExpression) => void;
+  /** Highlights the current course's segments of these references; gives what removes it. */
+  highlightSegments: (refs: readonly number[]) => () => void;
   inspect: () => MapView;
 } {
   const { bus, getConfig, root, openMarkerPopup } = deps;
@@ -169,6 +174,7 @@ export function setUpMapScreen(deps: MapScreenDeps): {
 
   const layers = createMapLayers(mapElement, deps.settings, deps.towns);
   const { map } = layers;
+  const highlight = segmentHighlight(map);
   const screen: MapScreen = {
     layers,
     iconsMap: new Map(),
@@ -481,8 +487,14 @@ export function setUpMapScreen(deps: MapScreenDeps): {
         [view.getSouth(), view.getWest()],
         [view.getNorth(), view.getEast()],
       ],
+      highlightedSegments: highlight.inspect(),
     };
   };
 
-  return { screen, fitTo, inspect };
+  const highlightSegments = (refs: readonly number[]): (() => void) => {
+    const segments = screen.mapData?.segments ?? [];
+    return highlight.show(refs.map((ref) => segments[ref]).filter((segment) => segment));
+  };
+
+  return { screen, fitTo, highlightSegments, inspect };
 }
