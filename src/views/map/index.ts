@@ -150,6 +150,25 @@ const MARKER_SLICE = 25;
 // Pixels kept free around a fitted course, so that its edges stay clear of the map's border.
 const FIT_PADDING: L.PointTuple = [12, 12];
 
+// The share of the window's height at the foot that a tapped place's sheet covers on a phone,
+// as the style sheet lays it out (.marker-position).
+const POSITION_SHEET_SHARE = 0.5;
+// Pixels of map kept in view above that sheet around the tapped place.
+const ABOVE_SHEET_MARGIN = 48;
+
+// Pans a place tapped where the sheet of its popup will cover it to the middle of the map left in
+// view above the sheet; a tablet's sheet stands in the middle, narrower than the window, and
+// leaves the map as it is.
+function keepAbovePositionSheet(map: L.Map, point: L.Point): void {
+  const phone = window.matchMedia('(max-width: 629px), (max-height: 629px)').matches;
+  if (!phone) return;
+  const box = map.getContainer().getBoundingClientRect();
+  const sheetTop = window.innerHeight * (1 - POSITION_SHEET_SHARE);
+  const y = box.top + point.y;
+  if (y <= sheetTop - ABOVE_SHEET_MARGIN) return;
+  map.panBy([0, y - (box.top + sheetTop) / 2], { animate: false });
+}
+
 function slices<T>(items: readonly T[], size: number): T[][] {
   const result: T[][] = [];
   for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size));
@@ -438,9 +457,10 @@ export function setUpMapScreen(deps: MapScreenDeps): {
     setFollow(true);
   });
   map.on('dragstart zoomstart', () => setFollow(false));
-  map.on('click', (event: L.LeafletMouseEvent) =>
-    openMarkerPopup({ latlng: [event.latlng.lat, event.latlng.lng] }),
-  );
+  map.on('click', (event: L.LeafletMouseEvent) => {
+    keepAbovePositionSheet(map, event.containerPoint);
+    openMarkerPopup({ latlng: [event.latlng.lat, event.latlng.lng] });
+  });
 
   const inspect = (): MapView => {
     const pane = map.getPane('markersLayer') as HTMLElement;

@@ -337,6 +337,8 @@ export function setUpMarkerPopup(deps: MarkerPopupDeps): {
       open: true,
     };
     popup.element.className = 'popup marker-detail';
+    // A tapped place's sheet leaves the upper half of the map in view, with its stretch.
+    if (!place.service) popup.element.classList.add('marker-position');
     state.last = popup;
     bind(popup);
     measure(popup);
