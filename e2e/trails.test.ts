@@ -1,7 +1,7 @@
 // The trail lines and the route line as drawn, in Debian's Chromium against the production
 // build: on the Canillo course with a route planned, at zooms 13, 15 and 17, the casings' pixels
-// are read off the lines' canvases and measured one by one against the base map drawn under
-// them, with everything above the base map hidden.
+// (of every grade, dashed or not) are read off the lines' canvases and measured one by one
+// against the base map drawn under them, with everything above the base map hidden.
 import { decode } from 'fast-png';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
@@ -133,8 +133,9 @@ describe('casings as drawn', () => {
         undefined,
         { timeout: 60_000 },
       );
-      const trailCasings = [...TRAIL_COLOR_LABELS.map(trailColor), DEFAULT_TRAIL_COLOR].map(
-        (color) => parseColor(trailDrawnColors(color).casing),
+      // The casings of every grade: the easy ones' and the hard ones', darker.
+      const trailCasings = [...TRAIL_COLOR_LABELS.map(trailColor), DEFAULT_TRAIL_COLOR].flatMap(
+        (color) => [false, true].map((hard) => parseColor(trailDrawnColors(color, hard).casing)),
       );
       const routeCasing = [parseColor(trailDrawnColors(ROUTE_COLOR).casing)];
       for (const [zoom, place] of VIEWS) {

@@ -255,7 +255,7 @@ describe('setUpTranslations', () => {
 
 describe('translation tables', () => {
   it('hold every English key and the 84 French texts that differ from their keys', () => {
-    expect(Object.keys(TABLES.en)).toHaveLength(183);
+    expect(Object.keys(TABLES.en)).toHaveLength(185);
     expect(Object.keys(TABLES.fr)).toHaveLength(84);
     for (const [key, text] of Object.entries(TABLES.fr)) {
       expect(TABLES.en, key).toHaveProperty([key]);

@@ -74,6 +74,7 @@ import type { Feedback } from './views/route/feedback';
 import { browserFileOffer } from './views/route/gpx-share';
 import type { NoticeToast, ToastOptions } from './views/route/notice';
 import { courseNameIn, modelOf } from './views/route/other-courses';
+import { setUpGradeLegend } from './views/map/grade-legend';
 import { leafletTrailLine } from './views/map/trail-lines';
 import circuits from '../build/andorra/circuits.json';
 import towns from '../build/andorra/towns.json';
@@ -506,6 +507,7 @@ function setUpMapScreen(
     compass: browserCompass(window),
   });
   app.map = mapScreen.screen.layers.map;
+  setUpGradeLegend(app, element('#gradeLegend'), () => app.config.lang);
   const feedback = uiKitFeedback(app);
   const courses = announcedCourses(app);
   const currentMap = () => app.mapData as CourseMap<unknown> | undefined;
@@ -581,6 +583,7 @@ function setUpMapScreen(
       app.router.back('/', { force: true, animate: false });
       app.map.setView(latlng, Math.max(app.map.getZoom(), SERVICE_ZOOM), { animate: false });
     },
+    highlightSegments: mapScreen.highlightSegments,
   });
   app.openMarkerPopup = popup.openMarkerPopup;
   const guidance = setUpGuidance({

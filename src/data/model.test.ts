@@ -9,6 +9,7 @@ import {
   plainTrailLine,
   trailBounds,
   type Track,
+  type TrailLineStyle,
 } from './model';
 
 function track(name: string, color = 'blue'): Track {
@@ -242,6 +243,20 @@ describe('lazyTrailLines', () => {
     });
     expect(first).toEqual({ drawn: 4 });
     expect(made).toEqual([routes[1].vertices]);
+  });
+
+  it('gives each line the grade of its own segment, as the grades stand when it is made', () => {
+    const grades: (TrailLineStyle['grade'] | undefined)[] = [];
+    const make = (_: Float64Array, style: TrailLineStyle) => grades.push(style.grade);
+    const builder = new CourseMapBuilder(gridPoints(4), lazyTrailLines(make));
+    builder.addSegment(track('T'), [0, 1], [], [], []);
+    builder.addSegment(track('T'), [1, 2], [], [], []);
+    const { map } = builder;
+    void map.routes[0].line;
+    // The grade block is read after the tracks: lines made from then on carry it.
+    map.grades = { scale: 'sac', codes: new Uint8Array([4, 2]) };
+    void map.routes[1].line;
+    expect(grades).toEqual([undefined, { scale: 'sac', code: 2 }]);
   });
 });
 

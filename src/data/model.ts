@@ -24,6 +24,11 @@ export interface TrailLineStyle {
   color: string;
   weight: number;
   smoothFactor: number;
+  /**
+   * The grade of the segment it draws, read when the line is made: absent where the course has
+   * no grades, or not yet, as the grade block follows the tracks in the file.
+   */
+  readonly grade?: { scale: GradeScale; code: number };
 }
 
 /**
@@ -155,7 +160,8 @@ export interface CourseMap<T> {
   grades?: CourseGrades;
 }
 
-const TRAIL_WEIGHT = 2;
+/** The width of every trail line, in pixels. */
+export const TRAIL_WEIGHT = 2;
 const TRAIL_SMOOTH_FACTOR = 2;
 
 // Reused by every length computation, so that measuring a segment allocates nothing.
@@ -257,6 +263,10 @@ export class CourseMapBuilder<T> {
       color: trailColor(track.color),
       weight: TRAIL_WEIGHT,
       smoothFactor: TRAIL_SMOOTH_FACTOR,
+      get grade() {
+        const grades = map.grades;
+        return grades && { scale: grades.scale, code: grades.codes[segmentRef] };
+      },
     });
     map.routes.push(polyline);
     map.segments.push({

@@ -12,6 +12,7 @@ import { trailBounds, type CourseMap, type LazyTrailLine } from '../../data/mode
 import { drawLines, type DrawingJob } from './drawing';
 import { filterEntries, isServiceVisible, toggleHidden } from './filters';
 import { setUpHeadingArrow, type HeadingView } from './heading';
+import { segmentHighlight } from './highlight';
 import {
   createMapLayers,
   defaultServiceIcon,
@@ -118,6 +119,8 @@ export interface MapView {
   zoom: number;
   /** The view's south-west and north-east corners. */
   bounds: [LatLngTuple, LatLngTuple];
+  /** How many trail segments are highlighted. */
+  highlightedSegments: number;
 }
 
 export interface MapScreenDeps {
@@ -147,6 +150,25 @@ const MARKER_SLICE = 25;
 // Pixels kept free around a fitted course, so that its edges stay clear of the map's border.
 const FIT_PADDING: L.PointTuple = [12, 12];
 
+// The share of the window's height at the foot that a tapped place's sheet covers on a phone,
+// as the style sheet lays it out (.marker-position).
+const POSITION_SHEET_SHARE = 0.5;
+// Pixels of map kept in view above that sheet around the tapped place.
+const ABOVE_SHEET_MARGIN = 48;
+
+// Pans a place tapped where the sheet of its popup will cover it to the middle of the map left in
+// view above the sheet; a tablet's sheet stands in the middle, narrower than the window, and
+// leaves the map as it is.
+function keepAbovePositionSheet(map: L.Map, point: L.Point): void {
+  const phone = window.matchMedia('(max-width: 629px), (max-height: 629px)').matches;
+  if (!phone) return;
+  const box = map.getContainer().getBoundingClientRect();
+  const sheetTop = window.innerHeight * (1 - POSITION_SHEET_SHARE);
+  const y = box.top + point.y;
+  if (y <= sheetTop - ABOVE_SHEET_MARGIN) return;
+  map.panBy([0, y - (box.top + sheetTop) / 2], { animate: false });
+}
+
 function slices<T>(items: readonly T[], size: number): T[][] {
   const result: T[][] = [];
   for (let i = 0; i < items.length; i += size) result.push(items.slice(i, i + size));
@@ -157,6 +179,8 @@ function slices<T>(items: readonly T[], size: number): T[][] {
 export function setUpMapScreen(deps: MapScreenDeps): {
   screen: MapScreen;
   fitTo: (bounds: L.LatLngBoundsExpression) => void;
+  /** Highlights the current course's segments of these references; gives what removes it. */
+  highlightSegments: (refs: readonly number[]) => () => void;
   inspect: () => MapView;
 } {
   const { bus, getConfig, root, openMarkerPopup } = deps;
@@ -169,6 +193,7 @@ export function setUpMapScreen(deps: MapScreenDeps): {
 
   const layers = createMapLayers(mapElement, deps.settings, deps.towns);
   const { map } = layers;
+  const highlight = segmentHighlight(map);
   const screen: MapScreen = {
     layers,
     iconsMap: new Map(),
@@ -432,9 +457,10 @@ export function setUpMapScreen(deps: MapScreenDeps): {
     setFollow(true);
   });
   map.on('dragstart zoomstart', () => setFollow(false));
-  map.on('click', (event: L.LeafletMouseEvent) =>
-    openMarkerPopup({ latlng: [event.latlng.lat, event.latlng.lng] }),
-  );
+  map.on('click', (event: L.LeafletMouseEvent) => {
+    keepAbovePositionSheet(map, event.containerPoint);
+    openMarkerPopup({ latlng: [event.latlng.lat, event.latlng.lng] });
+  });
 
   const inspect = (): MapView => {
     const pane = map.getPane('markersLayer') as HTMLElement;
@@ -481,8 +507,14 @@ export function setUpMapScreen(deps: MapScreenDeps): {
         [view.getSouth(), view.getWest()],
         [view.getNorth(), view.getEast()],
       ],
+      highlightedSegments: highlight.inspect(),
     };
   };
 
-  return { screen, fitTo, inspect };
+  const highlightSegments = (refs: readonly number[]): (() => void) => {
+    const segments = screen.mapData?.segments ?? [];
+    return highlight.show(refs.map((ref) => segments[ref]).filter((segment) => segment));
+  };
+
+  return { screen, fitTo, highlightSegments, inspect };
 }

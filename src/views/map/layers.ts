@@ -55,6 +55,8 @@ export interface MapLayers {
 // The town labels lie over the service markers, their clusters and the route line, which would
 // hide the names; the route's flags and pins stay over them, as they take taps.
 const PANES: [name: string, zIndex: number][] = [
+  // The stretch of trail whose popup is open, under the trail lines, which stay readable on it.
+  ['trailHighlight', 405],
   ['roadsLayer', 410],
   ['markersLayer', 420],
   ['routeLayer', 430],
@@ -190,20 +192,23 @@ export function createMapLayers(
     iconCreateFunction: clusterIcon,
   }).addTo(map);
   const routeLayer = L.layerGroup([], { pane: 'routeLayer' }).addTo(map);
+  const routeOptions: CasedLineOptions = {
+    ...trailDrawnColors(ROUTE_COLOR),
+    casingWidth: ROUTE_CASING_WIDTH,
+    dashes: [],
+    weight: ROUTE_WEIGHT,
+    smoothFactor: 2,
+    opacity: 1,
+    // A tap on the line is a tap on the map.
+    interactive: false,
+    renderer: new CasedLinesCanvas({ pane: 'routeLayer', tolerance: ROUTE_CASING_WIDTH }),
+  };
   const routeLine = L.polyline(
     [
       [0, 0],
       [0, 0],
     ],
-    {
-      ...trailDrawnColors(ROUTE_COLOR),
-      weight: ROUTE_WEIGHT,
-      smoothFactor: 2,
-      opacity: 1,
-      // A tap on the line is a tap on the map.
-      interactive: false,
-      renderer: new CasedLinesCanvas({ pane: 'routeLayer', tolerance: ROUTE_CASING_WIDTH }),
-    } satisfies CasedLineOptions,
+    routeOptions,
   );
 
   const positionIcon = document.createElement('div');

@@ -16,18 +16,26 @@ export interface DrawnColors {
   casing: string;
 }
 
+// The hard grades' casing: darker, as far again from the ground.
+const HARD_CASING_CONTRAST = 6;
+
 const drawnColors = new Map<string, DrawnColors>();
 
-/** Takes a trail line's colour (or the route's); gives the colours it is drawn in. */
-export function trailDrawnColors(color: string): DrawnColors {
-  let drawn = drawnColors.get(color);
+/**
+ * Takes a trail line's colour (or the route's) and whether it is of a hard grade; gives the
+ * colours it is drawn in.
+ */
+export function trailDrawnColors(color: string, hard = false): DrawnColors {
+  const key = hard ? `${color} hard` : color;
+  let drawn = drawnColors.get(key);
   if (!drawn) {
     const rgb = parseColor(color);
+    const contrast = hard ? HARD_CASING_CONTRAST : CASING_CONTRAST;
     drawn = {
       color: formatColor(rgb),
-      casing: formatColor(legibleColor(rgb, SHADOW_GROUND, CASING_CONTRAST)),
+      casing: formatColor(legibleColor(rgb, SHADOW_GROUND, contrast)),
     };
-    drawnColors.set(color, drawn);
+    drawnColors.set(key, drawn);
   }
   return drawn;
 }

@@ -12,7 +12,8 @@ import {
 } from 'vitest';
 import { stubCanvasContext } from '../route/testing';
 import { trailDrawnColors } from './trail-colors';
-import { leafletTrailLine, trailRenderer, TrailLine } from './trail-lines';
+import { casedLook, UNGRADED_STYLE } from './grade-style';
+import { leafletTrailLine, trailRenderer, TrailLine, type CasedLineOptions } from './trail-lines';
 
 type Projected = L.Polyline & { _rings: L.Point[][]; _pxBounds?: L.Bounds };
 
@@ -71,10 +72,14 @@ describe('TrailLine', () => {
     'projects its vertices to the pixels of a Leaflet polyline at $view',
     ({ center, zoom }) => {
       const line = leafletTrailLine(VERTICES, STYLE) as Projected;
-      const reference = L.polyline(line.getLatLngs() as L.LatLng[], {
-        renderer: line.options.renderer,
-        weight: STYLE.weight,
-      }) as Projected;
+      const reference = L.polyline(
+        line.getLatLngs() as L.LatLng[],
+        {
+          renderer: line.options.renderer,
+          weight: STYLE.weight,
+          ...casedLook(STYLE.color, STYLE.weight, UNGRADED_STYLE),
+        } as CasedLineOptions,
+      ) as Projected;
       onMap(line);
       onMap(reference);
       map.setView(center, zoom, { animate: false });
@@ -125,7 +130,29 @@ describe('TrailLine', () => {
     expect(line.getLatLngs()).toHaveLength(VERTICES.length / 2);
   });
 
-  it('draws every casing before any line, each as wide as its line and 3 pixels', () => {
+  it('takes its grade from the style when it is made: the dashes and casing of its grade', () => {
+    const graded = (code: number) =>
+      leafletTrailLine(VERTICES, { ...STYLE, grade: { scale: 'sac', code } })
+        .options as CasedLineOptions;
+    // T2 on a 3 px line: a casing of 6 px, dashes of 18 and gaps of 12.
+    expect(graded(2)).toMatchObject({ casingWidth: 1.5, dashes: [18, 12] });
+    expect(graded(2).casing).toBe(trailDrawnColors(STYLE.color).casing);
+    // T4: solid, in a casing of 8 px that is darker than the easy grades'.
+    expect(graded(4)).toMatchObject({
+      casingWidth: 2.5,
+      dashes: [],
+      casing: trailDrawnColors(STYLE.color, true).casing,
+    });
+    expect(trailDrawnColors(STYLE.color, true).casing).not.toBe(
+      trailDrawnColors(STYLE.color).casing,
+    );
+    expect(leafletTrailLine(VERTICES, STYLE).options).toMatchObject({
+      casingWidth: 1.5,
+      dashes: [],
+    });
+  });
+
+  it('draws every casing before any line, each as wide as its line and 3 pixels, dashed as it', () => {
     const styles = [
       { ...STYLE, color: 'rgb(150,150,150)', weight: 2 },
       { ...STYLE, color: 'rgb(205,46,49)', weight: 4 },
@@ -151,15 +178,26 @@ describe('TrailLine', () => {
       _ctx: CanvasRenderingContext2D;
       _redraw(): void;
     };
-    const strokes: [style: unknown, width: number][] = [];
+    // And a T3 line: dotted, casing and line in step.
+    onMap(
+      leafletTrailLine(new Float64Array([42.55, 1.58, 42.55, 1.62]), {
+        ...styles[0],
+        grade: { scale: 'sac', code: 3 },
+      }),
+    );
+    const strokes: [style: unknown, width: number, dashes: number[]][] = [];
     const ctx = renderer._ctx;
-    ctx.stroke = () => strokes.push([ctx.strokeStyle, ctx.lineWidth]);
+    let dashes: number[] = [];
+    ctx.setLineDash = (segments) => (dashes = [...segments]);
+    ctx.stroke = () => strokes.push([ctx.strokeStyle, ctx.lineWidth, dashes]);
     renderer._redraw();
     expect(strokes).toEqual([
-      [drawn[0].casing, 5],
-      [drawn[1].casing, 7],
-      [drawn[0].color, 2],
-      [drawn[1].color, 4],
+      [drawn[0].casing, 5, []],
+      [drawn[1].casing, 7, []],
+      [drawn[0].casing, 5, [0, 8]],
+      [drawn[0].color, 2, []],
+      [drawn[1].color, 4, []],
+      [drawn[0].color, 2, [0, 8]],
     ]);
     expect(drawn[0]).toEqual({ color: 'rgb(150,150,150)', casing: 'rgb(72,72,72)' });
   });

@@ -1,15 +1,15 @@
 // The app's trail lines: Leaflet polylines on one canvas renderer shared by every course, each
-// in its own colour over a dark casing that stands out from the map's ground.
+// in its own colour over a dark casing that stands out from the map's ground, both dashed by
+// the segment's grade.
 import L from 'leaflet';
 import type { TrailLineFactory } from '../../data/model';
-import { trailDrawnColors } from './trail-colors';
+import { casedLook, HARD_CASING_WIDTH, segmentLineStyle, UNGRADED_STYLE } from './grade-style';
 
-// Pixels of casing on each side of a trail line.
-const CASING_WIDTH = 1.5;
-
-/** A cased line's options, with the colour of its casing. */
+/** A cased line's options, with the colour and width of its casing and the dashes of both. */
 export interface CasedLineOptions extends L.PolylineOptions {
   casing: string;
+  casingWidth: number;
+  dashes: number[];
 }
 
 // Members of Leaflet's canvas renderer and paths that its type declarations leave out.
@@ -27,16 +27,15 @@ interface DrawnPath extends L.Path {
 
 /**
  * A canvas that draws every casing first and then every line over them, so that where lines
- * meet or cross no casing cuts through another line; the lines of one colour and width go in
- * one stroke, each casing colour too, where the widget strokes every line apart. Its tolerance
- * is the casing's width on each side: it widens each line's bounds by the casing, so that a
- * redraw of a line's box takes its casing.
+ * meet or cross no casing cuts through another line; the lines of one colour, width and dash
+ * pattern go in one stroke, each casing colour too, where the widget strokes every line apart.
+ * Its tolerance is the widest casing's width on each side: it widens each line's bounds by the
+ * casing, so that a redraw of a line's box takes its casing.
  */
 export class CasedLinesCanvas extends L.Canvas {
   _draw(): void {
     const canvas = this as unknown as CanvasInternals;
     const { _ctx: ctx, _redrawBounds: bounds } = canvas;
-    const casingWidth = this.options.tolerance ?? 0;
     const casings = new Map<string, DrawnPath[]>();
     const lines = new Map<string, DrawnPath[]>();
     const add = (groups: Map<string, DrawnPath[]>, key: string, layer: DrawnPath) => {
@@ -48,9 +47,10 @@ export class CasedLinesCanvas extends L.Canvas {
       const { layer } = order;
       if (layer._parts.length === 0) continue;
       if (bounds && !layer._pxBounds?.intersects(bounds)) continue;
-      const { weight, color, casing } = layer.options;
-      add(casings, `${weight + 2 * casingWidth} ${casing}`, layer);
-      add(lines, `${weight} ${color}`, layer);
+      const { weight, color, casing, casingWidth, dashes } = layer.options;
+      const pattern = dashes.join(',');
+      add(casings, `${weight + 2 * casingWidth} ${casing} ${pattern}`, layer);
+      add(lines, `${weight} ${color} ${pattern}`, layer);
     }
     ctx.save();
     if (bounds?.min) {
@@ -62,7 +62,7 @@ export class CasedLinesCanvas extends L.Canvas {
     canvas._drawing = true;
     for (const groups of [casings, lines]) {
       for (const [key, layers] of groups) {
-        const [width, style] = key.split(' ');
+        const [width, style, pattern] = key.split(' ');
         const { opacity, lineCap, lineJoin } = layers[0].options;
         ctx.beginPath();
         for (const layer of layers) {
@@ -76,6 +76,7 @@ export class CasedLinesCanvas extends L.Canvas {
         ctx.strokeStyle = style;
         ctx.lineCap = lineCap as CanvasLineCap;
         ctx.lineJoin = lineJoin as CanvasLineJoin;
+        ctx.setLineDash(pattern ? pattern.split(',').map(Number) : []);
         ctx.stroke();
       }
     }
@@ -85,7 +86,10 @@ export class CasedLinesCanvas extends L.Canvas {
 }
 
 /** The canvas of every trail line, in the roads layer's pane. */
-export const trailRenderer = new CasedLinesCanvas({ pane: 'roadsLayer', tolerance: CASING_WIDTH });
+export const trailRenderer = new CasedLinesCanvas({
+  pane: 'roadsLayer',
+  tolerance: HARD_CASING_WIDTH,
+});
 
 /**
  * A polyline that keeps its vertices projected at zoom 0 and, at any other zoom, only scales and
@@ -164,16 +168,22 @@ export class TrailLine extends L.Polyline {
 
 /**
  * Takes a trail line's vertices and style; gives its polyline, projected at zoom 0 for the map,
- * in its drawn colours. The line takes no taps of its own, so a tap on it is a tap on the map.
+ * in its drawn colours and its grade's dashes and casing. The line takes no taps of its own, so
+ * a tap on it is a tap on the map.
  */
 export const leafletTrailLine: TrailLineFactory<L.Polyline> = (vertices, style) => {
   const latlngs: L.LatLng[] = new Array(vertices.length / 2);
   for (let i = 0; i < latlngs.length; i++) {
     latlngs[i] = L.latLng(vertices[2 * i], vertices[2 * i + 1]);
   }
+  const { grade } = style;
   const options: CasedLineOptions = {
     renderer: trailRenderer,
-    ...trailDrawnColors(style.color),
+    ...casedLook(
+      style.color,
+      style.weight,
+      grade ? segmentLineStyle(grade.scale, grade.code) : UNGRADED_STYLE,
+    ),
     weight: style.weight,
     smoothFactor: style.smoothFactor,
     opacity: 1,

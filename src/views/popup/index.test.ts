@@ -1,11 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EventBus } from '../../bus';
+import { gradeCode } from '../../../lib/grades';
 import type { Service } from '../../data/decoder';
+import type { CourseGrades } from '../../data/model';
 import { RoutePlan } from '../../routing/plan';
 import type { RouteCallback, RouteResult } from '../../routing/result';
 import type { Coordinate } from '../../routing/snap';
-import { buildCourse, coordinateOf } from '../../routing/testing/network';
+import { buildCourse, coordinateOf, P } from '../../routing/testing/network';
 import type { LatLngTuple } from '../map/types';
 import { setUpMarkerPopup, type PopupScreen } from '.';
 
@@ -52,10 +54,13 @@ let answer: boolean;
 let shownOnMap: LatLngTuple[];
 let lang: string;
 let bus: EventBus;
+let courseGrades: CourseGrades | undefined;
+// The segment references of each highlight on the map, in the order they were put on.
+let highlights: (readonly number[])[];
 
 function setUp() {
   const screen: PopupScreen = {
-    mapData: buildCourse(),
+    mapData: { ...buildCourse(), grades: courseGrades },
     services: [{ service: HUT }],
     iconsMap: new Map(),
     unitDistance: 'km',
@@ -96,6 +101,10 @@ function setUp() {
       },
     },
     showOnMap: (latlng) => shownOnMap.push(latlng),
+    highlightSegments: (refs) => {
+      highlights.push(refs);
+      return () => highlights.splice(highlights.indexOf(refs), 1);
+    },
     openSheet: (element, onClosed) => {
       document.body.append(element);
       const sheet = { element, open: true };
@@ -131,6 +140,8 @@ beforeEach(() => {
   answer = true;
   shownOnMap = [];
   lang = 'fr';
+  courseGrades = undefined;
+  highlights = [];
 });
 
 afterEach(() => {
@@ -153,6 +164,26 @@ describe('language', () => {
 });
 
 describe('openMarkerPopup', () => {
+  it("gives a tapped trail's grade in words and highlights its segment while it is open", () => {
+    // Segment 0 is T4; segments 2, 4 and 7, which meet at C, have no grade.
+    const codes = new Uint8Array(11);
+    codes[0] = gradeCode({ grade: 3, way: 'path' });
+    courseGrades = { scale: 'sac', codes };
+    const popup = setUp();
+    popup.openMarkerPopup({ latlng: coordinateOf(1) });
+    expect(lines(popup)).toContain('Difficulté : T4 – Randonnée alpine');
+    expect(highlights).toEqual([[0]]);
+    lang = 'en';
+    bus.emit('configChanged');
+    expect(lines(popup)).toContain('Difficulté: T4 – Alpine hiking');
+    tap('.marker-close');
+    expect(highlights).toEqual([]);
+
+    popup.openMarkerPopup({ latlng: coordinateOf(P.C) });
+    expect(lines(popup).filter((line) => line.startsWith('Difficulté'))).toEqual([]);
+    expect(highlights).toEqual([[2, 4, 7]]);
+  });
+
   it('shows a service with its data texts as text and only links it may open', () => {
     const popup = setUp();
     popup.openMarkerPopup({ serviceId: 5 });

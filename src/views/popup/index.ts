@@ -2,7 +2,7 @@
 // distance along the trails to the user and the route controls. At most one distance request
 // runs for all popups: opening another popup, or closing its own, cancels it.
 import type { Service } from '../../data/decoder';
-import type { CourseMap } from '../../data/model';
+import type { CourseMap, Segment } from '../../data/model';
 import { translateElement, type Translate } from '../../i18n';
 import { formatDistance, withColon } from '../../format';
 import { info } from '../../log';
@@ -20,7 +20,8 @@ import {
 } from '../route/feedback';
 import {
   checkpointNumber,
-  nearestSegments,
+  nearestSegmentRefs,
+  segmentGrades,
   placeOfPosition,
   placeOfService,
   popupContent,
@@ -28,6 +29,7 @@ import {
   textIn,
   type MarkerPlace,
   type PopupContent,
+  type ScaledGrade,
   type ShownFigures,
 } from './model';
 import { renderPopup, ROUTE_CONTROLS, type ControlStates, type RouteRole } from './render';
@@ -82,6 +84,8 @@ export interface MarkerPopupDeps {
   feedback: Feedback;
   /** Closes the page under the sheet and centres the map on the place. */
   showOnMap: (latlng: LatLngTuple) => void;
+  /** Highlights the current course's segments of these references; gives what removes it. */
+  highlightSegments: (refs: readonly number[]) => () => void;
 }
 
 /** What the browser tests read of the popup shown last. */
@@ -111,7 +115,10 @@ interface OpenPopup {
   place: MarkerPlace;
   /** The language its texts are in. */
   lang: string;
-  segments: ReturnType<typeof nearestSegments>;
+  segments: Segment<unknown>[];
+  grades: ScaledGrade[];
+  /** Takes the highlight of its segments off the map. */
+  unhighlight: () => void;
   checkpoint: number;
   figures?: ShownFigures;
   /**
@@ -159,6 +166,7 @@ export function setUpMarkerPopup(deps: MarkerPopupDeps): {
       t: deps.t(),
       online: deps.isOnline(),
       segments: popup.segments,
+      grades: popup.grades,
       checkpoint: popup.checkpoint,
       figures: popup.figures,
       distance:
@@ -313,24 +321,31 @@ export function setUpMarkerPopup(deps: MarkerPopupDeps): {
     if (!place) return;
     const [latitude, longitude] = [place.latitude.DEC, place.longitude.DEC];
     const checkpoint = checkpointNumber(route, latitude, longitude);
+    const { mapData } = screen;
+    const refs = nearestSegmentRefs(mapData, [latitude, longitude]);
     const popup: OpenPopup = {
       element: document.createElement('div'),
       target,
       place,
       lang: deps.getLang(),
-      segments: nearestSegments(screen.mapData, [latitude, longitude]),
+      segments: refs.map((ref) => (mapData as CourseMap<unknown>).segments[ref]),
+      grades: segmentGrades(mapData, refs),
+      unhighlight: deps.highlightSegments(refs),
       checkpoint,
       figures: shownFigures(route, checkpoint, screen.unitDistance, deps.getLang()),
       showOnMap: target.offerShowOnMap ?? false,
       open: true,
     };
     popup.element.className = 'popup marker-detail';
+    // A tapped place's sheet leaves the upper half of the map in view, with its stretch.
+    if (!place.service) popup.element.classList.add('marker-position');
     state.last = popup;
     bind(popup);
     measure(popup);
     render(popup);
     popup.sheet = deps.openSheet(popup.element, () => {
       popup.open = false;
+      popup.unhighlight();
       if (state.finderOf === popup) cancelDistance();
     });
   };

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { gradeCode } from '../../../lib/grades';
 import type { Service } from '../../data/decoder';
 import { emptyCourseMap } from '../../data/model';
 import type { Checkpoint } from '../../routing/plan';
@@ -6,11 +7,13 @@ import type { RouteResult } from '../../routing/result';
 import { buildCourse, coordinateOf, P } from '../../routing/testing/network';
 import {
   checkpointNumber,
+  nearestSegmentRefs,
   nearestSegments,
   placeOfPosition,
   placeOfService,
   popupContent,
   safeLink,
+  segmentGrades,
   segmentText,
   shownFigures,
   telephoneHref,
@@ -102,6 +105,52 @@ describe('nearestSegments', () => {
   it('gives none for a course without track data or before any course', () => {
     expect(nearestSegments(emptyCourseMap(), [42.5, 1.5])).toEqual([]);
     expect(nearestSegments(undefined, [42.5, 1.5])).toEqual([]);
+  });
+});
+
+describe('segmentGrades', () => {
+  // Segment 2 is T4, 4 has none, 7 is T2 hard to see, 0 is T2; the others have none.
+  const codes = new Uint8Array(11);
+  codes.set([
+    gradeCode({ grade: 1, way: 'path' }),
+    0,
+    gradeCode({ grade: 3, way: 'path' }),
+    0,
+    gradeCode({ way: 'path' }),
+    0,
+    0,
+    gradeCode({ grade: 1, visibility: 'bad', way: 'path' }),
+  ]);
+  const graded = { ...buildCourse(), grades: { scale: 'sac' as const, codes } };
+  const at = (latlng: [number, number]) =>
+    segmentGrades(graded, nearestSegmentRefs(graded, latlng)).map(({ grade }) => grade);
+
+  it.each([
+    ['an interior point of a T2 segment', coordinateOf(1), [1]],
+    ['an intersection of T4, ungraded and T2 segments: easiest first', coordinateOf(P.C), [1, 3]],
+    ['an intersection of ungraded segments', coordinateOf(P.D), []],
+  ] as const)('at %s', (_case, latlng, grades) => {
+    expect(at([latlng[0], latlng[1]])).toEqual(grades);
+  });
+
+  it('gives none for a course without grades', () => {
+    expect(segmentGrades(buildCourse(), [0, 2])).toEqual([]);
+    expect(segmentGrades(undefined, [0])).toEqual([]);
+  });
+
+  it.each([
+    ['fr', ['T2 – Randonnée en montagne', 'T4 – Randonnée alpine']],
+    ['en', ['T2 – Mountain hiking', 'T4 – Alpine hiking']],
+  ])('are worded in the popup in %s', (lang, texts) => {
+    const shown = popupContent(placeOfPosition(coordinateOf(P.C), fr), {
+      lang,
+      t: fr,
+      online: true,
+      segments: [],
+      grades: segmentGrades(graded, nearestSegmentRefs(graded, coordinateOf(P.C))),
+      checkpoint: -1,
+    });
+    expect(shown.grades).toEqual(texts);
   });
 });
 
@@ -202,7 +251,14 @@ describe('links from data', () => {
 });
 
 describe('popupContent', () => {
-  const options: ContentOptions = { lang: 'fr', t: fr, online: true, segments: [], checkpoint: -1 };
+  const options: ContentOptions = {
+    lang: 'fr',
+    t: fr,
+    online: true,
+    segments: [],
+    grades: [],
+    checkpoint: -1,
+  };
   const content = (fields: Partial<Service>, more: Partial<ContentOptions> = {}) =>
     popupContent(
       placeOfService(service(fields), (id) => PICTOS.get(id), 'fr', fr),
@@ -252,6 +308,7 @@ describe('popupContent', () => {
       },
       {
         segments: buildCourse().segments.slice(0, 2),
+        grades: [{ scale: 'sac', grade: 3 }],
         checkpoint: 1,
         figures: { travelled: '1.2km', ahead: '0.8km' },
         distance: '…',
@@ -263,6 +320,7 @@ describe('popupContent', () => {
       name: 'Refuge de Sorteny',
       position: `42°36'0"N, 1°33'36"E`,
       segments: ['Sentier 0 – S0', 'Sentier 1 – S1'],
+      grades: ['T4 – Randonnée alpine'],
       type: 'Refuge',
       distance: '…',
       itinerary: { stage: 2, travelled: '1.2km', ahead: '0.8km' },
@@ -294,6 +352,7 @@ describe('popupContent', () => {
       title: 'Refuge gardé',
       position: `42°36'0"N, 1°33'36"E`,
       segments: [],
+      grades: [],
       hours: [],
       latitude: 42.6,
       longitude: 1.56,

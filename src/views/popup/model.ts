@@ -1,6 +1,7 @@
 // What the marker detail popup shows, worked out from the state: the place's record (a service
 // or a tapped position), its nearest trail segments, its checkpoint figures, its contact links,
 // and the content lines that the binding renders as text.
+import { segmentGrade, type GradeScale } from '../../../lib/grades';
 import { dec2dms } from '../../../lib/map';
 import type { Coordinate, Service } from '../../data/decoder';
 import type { Bilingual, CourseMap, Segment } from '../../data/model';
@@ -10,6 +11,7 @@ import { itineraryFigures } from '../../routing/itinerary';
 import type { RoutePlan } from '../../routing/plan';
 import { snapCoordinate } from '../../routing/snap';
 import { shownDescription, shownLines, shownName } from '../data-text';
+import { gradeText } from '../map/grade-legend';
 import type { LatLngTuple } from '../map/types';
 
 /** The texts of the place the popup shows: a service's record, or a blank one for a position. */
@@ -63,6 +65,8 @@ export interface PopupContent {
   position: string;
   /** The nearest trail segments, one line each, the same text once. */
   segments: string[];
+  /** Their grades in words, easiest first, each once; none for segments without a grade. */
+  grades: string[];
   type?: string;
   /** The distance along the trails to the user: "…" while it is computed. */
   distance?: string;
@@ -135,21 +139,52 @@ export function placeOfPosition([latitude, longitude]: LatLngTuple, t: Translate
 }
 
 /**
- * Takes a course map model and a position; gives the segments at the trail point nearest to it:
- * the one segment it lies inside, or each segment that meets at it, once each. None without a
- * quadtree.
+ * Takes a course map model and a position; gives the references of the segments at the trail
+ * point nearest to it: the one segment it lies inside, or each segment that meets at it, once
+ * each. None without a quadtree.
  */
-export function nearestSegments<T>(
-  map: CourseMap<T> | undefined,
+export function nearestSegmentRefs(
+  map: CourseMap<unknown> | undefined,
   [latitude, longitude]: LatLngTuple,
-): Segment<T>[] {
+): number[] {
   if (!map) return [];
   const ref = snapCoordinate(map, [latitude, longitude]);
   if (ref === undefined) return [];
   const inner = map.pointsSegment[ref];
-  if (inner !== undefined) return [map.segments[inner]];
-  const refs = new Set((map.pointsNode[ref]?.links ?? []).map((link) => link.segmentRef));
-  return [...refs].map((segmentRef) => map.segments[segmentRef]);
+  if (inner !== undefined) return [inner];
+  return [...new Set((map.pointsNode[ref]?.links ?? []).map((link) => link.segmentRef))];
+}
+
+/** Takes a course map model and a position; gives the segments of `nearestSegmentRefs`. */
+export function nearestSegments<T>(
+  map: CourseMap<T> | undefined,
+  position: LatLngTuple,
+): Segment<T>[] {
+  return nearestSegmentRefs(map, position).map((ref) => (map as CourseMap<T>).segments[ref]);
+}
+
+/** A segment's grade: its scale and its index on it. */
+export interface ScaledGrade {
+  scale: GradeScale;
+  grade: number;
+}
+
+/**
+ * Takes a course map model and segment references; gives the grades of those that have one,
+ * easiest first, each once.
+ */
+export function segmentGrades(
+  map: CourseMap<unknown> | undefined,
+  refs: readonly number[],
+): ScaledGrade[] {
+  const grades = map?.grades;
+  if (!grades) return [];
+  const found = new Set<number>();
+  for (const ref of refs) {
+    const grade = segmentGrade(grades.scale, grades.codes[ref] ?? 0);
+    if (typeof grade !== 'string' && grade.grade !== undefined) found.add(grade.grade);
+  }
+  return [...found].sort((a, b) => a - b).map((grade) => ({ scale: grades.scale, grade }));
 }
 
 /**
@@ -241,6 +276,7 @@ export interface ContentOptions {
   t: Translate;
   online: boolean;
   segments: readonly Segment<unknown>[];
+  grades: readonly ScaledGrade[];
   checkpoint: number;
   figures?: ShownFigures;
   distance?: string;
@@ -262,6 +298,7 @@ export function popupContent(place: MarkerPlace, options: ContentOptions): Popup
         options.segments.map((segment) => shownName(segmentText(segment, lang, options.t))),
       ),
     ],
+    grades: options.grades.map(({ scale, grade }) => gradeText(scale, grade, lang)),
     hours: shownLines(textIn(record.heureouverture, lang)),
     latitude: place.latitude.DEC,
     longitude: place.longitude.DEC,

@@ -128,6 +128,9 @@ function _body(content: PopupContent, t: Translate, lang: string): HTMLElement {
   for (const type of content.segments) {
     block.append(_line(el('b', '', t('Troncon')), between, type));
   }
+  for (const grade of content.grades) {
+    block.append(_line(_keyed('b', 'Difficulté'), between, grade));
+  }
   if (content.type) block.append(_line(el('b', '', t('Type')), between, content.type));
   if (content.distance !== undefined) {
     block.append(_line(_keyed('b', 'distancetotravel'), between, content.distance));
