@@ -133,7 +133,7 @@ export interface MapScreenDeps {
 
 // Milliseconds of trail lines added per timer tick: well under a long task, so that taps and
 // frames get through while a large course goes on.
-const DRAW_BUDGET_MS = 16;
+const DRAW_BUDGET_MS = 40;
 // Milliseconds of markers clustered per tick, once the lines are drawn.
 const MARKER_BUDGET_MS = 8;
 // Service markers clustered in one go: about a millisecond's work.
@@ -263,10 +263,18 @@ export function setUpMapScreen(deps: MapScreenDeps): {
     addWaitingMarkers();
   };
 
-  const updateMenuServices = (): void => {
+  // Each of the menu's pictures loads as a document of its own, several milliseconds apiece: a
+  // menu asked for while a course's lines go on is made once they are drawn.
+  let menuWaits = false;
+  const renderMenu = (): void => {
+    menuWaits = false;
     const config = getConfig();
     const pictos = screen.iconsId.map((id) => (screen.iconsMap.get(id) as IconEntry).picto);
     renderFilterMenu(filterList, filterEntries(pictos, config.lang, config.hideServices));
+  };
+  const updateMenuServices = (): void => {
+    if (linesDrawn) renderMenu();
+    else menuWaits = true;
     updateMapServices();
   };
 
@@ -352,6 +360,7 @@ export function setUpMapScreen(deps: MapScreenDeps): {
         trailRenderer.release();
         linesDrawn = true;
         bus.emit('maproadsLayerRefreshed');
+        if (menuWaits) renderMenu();
         // Without animation: the tap has fitted the course already, and a zoom animation here
         // would hold back the base map's tiles for its whole length.
         const bounds = trailBounds(model);
