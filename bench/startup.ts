@@ -1,8 +1,9 @@
 // The starts of the production build in headless Chromium, as a phone would see them: a fresh
 // context, a phone viewport and the CPU slowed 4× through the DevTools protocol. The first start
 // runs from navigation up to the activity tiles on screen, with the milestones on the way there;
-// then the largest course is chosen, and once the service worker is ready the warm start, a
-// reload, runs up to that course's trails drawn on the map it goes back to.
+// then a course is chosen (the largest, and in a second series one of the median size), and once
+// the service worker is ready the warm start, a reload, runs up to that course's trails drawn on
+// the map it goes back to.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { GRANTED_POSITION, launchBrowser } from '../e2e/browser';
 import { chooseCourse } from '../e2e/pages';
@@ -154,37 +155,44 @@ async function twoStarts(
   const warm = await milestones(page, trails);
   return { first, warm };
 }
-/** Prints the start-up tables. */
+/** Prints the start-up tables, for the largest course and for one of the median size. */
 export async function run(): Promise<void> {
   await ensureShippedData();
   const { courses } = shippedData();
-  const course = courses.parcours.reduce((a, b) =>
-    b.map.routes.length > a.map.routes.length ? b : a,
-  );
+  const bySize = [...courses.parcours].sort((a, b) => a.map.routes.length - b.map.routes.length);
+  const chosen = [bySize[bySize.length - 1], bySize[Math.floor(bySize.length / 2)]];
   const { url, close } = await startPreview(4180);
   const browser: Browser = await launchBrowser();
-  const firsts: Milestones[] = [];
-  const warms: Milestones[] = [];
   try {
-    for (let i = 0; i < ROUNDS; i++) {
-      const context = await browser.newContext({
-        ...GRANTED_POSITION,
-        viewport: { width: 412, height: 860 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-      });
-      try {
-        const { first, warm } = await twoStarts(context, url, course);
-        firsts.push(first);
-        warms.push(warm);
-      } finally {
-        await context.close();
-      }
-    }
+    for (const course of chosen) await timeStarts(browser, url, course);
   } finally {
     await browser.close();
     await close();
+  }
+}
+
+async function timeStarts(
+  browser: Browser,
+  url: string,
+  course: ReturnType<typeof shippedData>['courses']['parcours'][number],
+): Promise<void> {
+  const firsts: Milestones[] = [];
+  const warms: Milestones[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    const context = await browser.newContext({
+      ...GRANTED_POSITION,
+      viewport: { width: 412, height: 860 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+    });
+    try {
+      const { first, warm } = await twoStarts(context, url, course);
+      firsts.push(first);
+      warms.push(warm);
+    } finally {
+      await context.close();
+    }
   }
   const table = (starts: Milestones[], goal: keyof Milestones, target: number) => {
     return (milestone: string, key: keyof Milestones) => {
@@ -200,7 +208,7 @@ export async function run(): Promise<void> {
   };
   const firstRow = table(firsts, 'tiles', TARGET_MS);
   printTable(
-    `First start to the activity tiles (phone viewport, CPU ${CPU_SLOWDOWN}× slower, ` +
+    `First start to the activity tiles (before ${course.nom.en}; phone viewport, CPU ${CPU_SLOWDOWN}× slower, ` +
       `target ${TARGET_MS} ms, ${ROUNDS} starts)`,
     [
       firstRow('app script received', 'script'),
@@ -214,7 +222,8 @@ export async function run(): Promise<void> {
   );
   const warmRow = table(warms, 'trails', WARM_TARGET_MS);
   printTable(
-    `Warm start to the stored course's trails (${course.map.routes.length} lines; service ` +
+    `Warm start to the stored course's trails (${course.nom.en}, ${course.map.routes.length} ` +
+      `lines; service ` +
       `worker ready, phone viewport, CPU ${CPU_SLOWDOWN}× slower, target ${WARM_TARGET_MS} ms, ` +
       `${ROUNDS} starts)`,
     [

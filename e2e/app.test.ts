@@ -180,45 +180,44 @@ describe('data source', () => {
     return { context, page, good, served, latestAsked };
   }
 
-  it('keeps the last good copy and its version when an update is served truncated, and tries again at the next start', async () => {
+  it('keeps the last good copy and its version when an update is served truncated, tries again at the next start and opens the update at the one after', async () => {
     const { context, page, good, served, latestAsked } = await startWithGoodCopy();
     served.version = 'e2e-truncated';
     served.reply = (route) => fulfilBytes(route, good.subarray(0, good.length - 1000));
     await page.reload();
     expect(await announcedCourses(page)).toHaveLength(2);
+    await expect.poll(() => latestAsked.length).toBe(2);
     expect(await storedVersion(page)).toBe('e2e-good');
     expect(await cachedSize(page)).toBe(good.length);
 
+    // The stored copy opens the start; the update downloaded after it opens the next one.
     const shipped = await readFile(join(ROOT, SHIPPED_FILE));
     served.reply = (route) => fulfilBytes(route, shipped);
     await page.reload();
+    expect(await announcedCourses(page)).toHaveLength(2);
+    await expect.poll(() => storedVersion(page), { timeout: 15_000 }).toBe('e2e-truncated');
+    await page.reload();
     expect(await announcedCourses(page)).toHaveLength(shippedCourses);
-    expect(await storedVersion(page)).toBe('e2e-truncated');
     expect(latestAsked).toEqual(['e2e-good', 'e2e-truncated', 'e2e-truncated']);
     await context.close();
   });
 
-  it(
-    'gives up on a stalled download and starts on the stored copy within the time limit',
-    { timeout: 60_000 },
-    async () => {
-      const { context, page, served, latestAsked } = await startWithGoodCopy();
-      served.version = 'e2e-stalled';
-      served.reply = () => new Promise(() => undefined);
-      const started = Date.now();
-      await page.reload();
-      expect(await announcedCourses(page, 30_000)).toHaveLength(2);
-      const waited = Date.now() - started;
-      expect(waited).toBeGreaterThanOrEqual(15_000);
-      expect(waited).toBeLessThan(25_000);
-      await expect
-        .poll(() => page.locator('#appLoading').getAttribute('class'))
-        .not.toContain('active');
-      expect(await storedVersion(page)).toBe('e2e-good');
-      expect(latestAsked).toEqual(['e2e-good', 'e2e-stalled']);
-      await context.close();
-    },
-  );
+  it('starts on the stored copy without waiting for a download that stalls, and keeps its version', async () => {
+    const { context, page, served, latestAsked } = await startWithGoodCopy();
+    served.version = 'e2e-stalled';
+    served.reply = () => new Promise(() => undefined);
+    const started = Date.now();
+    await page.reload();
+    expect(await announcedCourses(page)).toHaveLength(2);
+    // Well before the download's own time limit.
+    expect(Date.now() - started).toBeLessThan(15_000);
+    await expect
+      .poll(() => page.locator('#appLoading').getAttribute('class'))
+      .not.toContain('active');
+    await expect.poll(() => latestAsked).toEqual(['e2e-good', 'e2e-stalled']);
+    expect(await storedVersion(page)).toBe('e2e-good');
+    await context.close();
+  });
 
   it('gives the catalogue after the time-out when the version list never answers', async () => {
     const context = await newContext();

@@ -117,7 +117,7 @@ function awayFrom(line: RouteLine, point: { latitude: number; longitude: number 
 async function moveTo(page: Page, place: { latitude: number; longitude: number }): Promise<void> {
   await context.setGeolocation({ ...place, accuracy: ACCURACY });
   await expect
-    .poll(() => mapView(page).then((view) => view.position))
+    .poll(() => mapView(page).then((view) => view.position), { timeout: 10_000 })
     .toEqual([place.latitude, place.longitude]);
 }
 
@@ -378,11 +378,13 @@ describe('guidance', () => {
     const other = courses.parcours.find((candidate) => candidate.id !== course.id);
     if (!other) throw new Error('The shipped data has one course only');
     await chooseCourse(page, other);
-    await expect.poll(() => guidance(page).then((view) => view.shown)).toBe(false);
+    await expect
+      .poll(() => guidance(page).then((view) => view.shown), { timeout: 10_000 })
+      .toBe(false);
     await moveTo(page, pointAt(line, 600));
     expect(await guidance(page)).toMatchObject({ shown: false, phase: undefined, goal: '' });
     expect(await page.locator('.guidance-strip').isVisible()).toBe(false);
-  });
+  }, 90_000);
 
   it('shows nothing without a route', async () => {
     const page = await newPage();

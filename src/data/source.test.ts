@@ -104,8 +104,9 @@ describe('loadMapData on a device', () => {
   it.each<[string, World, (FileName | 'none')[], string | undefined, boolean]>([
     // case, world, files decoded in turn, stored version afterwards, downloaded
     ['first start online downloads and reads the new copy', { versions: { parcours: 3 } }, ['latest'], '3', true],
-    ['a newer listed text downloads', { stored: '3', cached: 'old', versions: { parcours: '4' } }, ['latest'], '4', true],
-    ['texts compare character for character', { stored: '3', cached: 'old', versions: { parcours: '3.0' } }, ['latest'], '3.0', true],
+    ['a newer listed text downloads after the cached copy opens', { stored: '3', cached: 'old', versions: { parcours: '4' } }, ['old'], '4', true],
+    ['texts compare character for character', { stored: '3', cached: 'old', versions: { parcours: '3.0' } }, ['old'], '3.0', true],
+    ['a cached copy that does not decode waits for the newer download', { stored: '3', cached: 'corrupt', versions: { parcours: 4 } }, ['corrupt', 'latest'], '4', true],
     ['a listed number equals the stored text', { stored: '3', cached: 'old', versions: { parcours: 3 } }, ['old'], '3', false],
     ['a listed text equals the stored text', { stored: '3', cached: 'old', versions: { parcours: '3' } }, ['old'], '3', false],
     ['an equal version without a cached copy reads the shipped one', { stored: '3', versions: { parcours: 3 } }, ['shipped'], '3', false],
@@ -160,8 +161,21 @@ describe('loadMapData on a device', () => {
     world.served = 'latest';
     await source.loadMapData({ useDevice: true });
     expect(run.versionsDuringDownload).toEqual(['3', '3']);
-    expect(run.decoded).toEqual(['old', 'latest']);
+    expect(run.decoded).toEqual(['old', 'old']);
     expect(run.store.get('parcours-version')).toBe('4');
+    await source.loadMapData({ useDevice: true });
+    expect(run.decoded).toEqual(['old', 'old', 'latest']);
+  });
+
+  it('decodes a good cached copy before asking for the version list', async () => {
+    const run = setUp({ stored: '3', cached: 'old', versions: { parcours: 4 } });
+    const asked: (FileName | 'none')[][] = [];
+    vi.mocked(run.http.getJson).mockImplementation(async () => {
+      asked.push([...run.decoded]);
+      return { parcours: 4 };
+    });
+    await createDataSource(run.deps).loadMapData({ useDevice: true });
+    expect(asked).toEqual([['old']]);
   });
 
   it('keeps only the course data version of a list with other members', async () => {
@@ -177,18 +191,18 @@ describe('loadMapData on a device', () => {
     expect(vi.mocked(run.deps.onProgress)?.mock.calls).toEqual([[50], [100]]);
   });
 
-  it('logs the download before loading from the device, and a cached copy that does not decode', async () => {
+  it('logs a cached copy that does not decode, then the download, then the shipped copy', async () => {
     const run = setUp({ cached: 'corrupt', versions: { parcours: 3 }, downloadFails: true });
     await createDataSource(run.deps).loadMapData({ useDevice: true });
     const lines = vi.mocked(info).mock.calls.map(([message]) => message);
     expect(lines).toEqual([
-      'Download done',
       'Loading from device',
       'Loading from cache',
       'Cached data does not decode',
+      'Download done',
       'Loading from bundled',
     ]);
-    expect(vi.mocked(info).mock.calls[0][1]).toEqual({ parcours: new Error('connection reset') });
+    expect(vi.mocked(info).mock.calls[3][1]).toEqual({ parcours: new Error('connection reset') });
     expect(debug).toHaveBeenCalledWith('Try to access cached', 'parcours.dat', SHIPPED_URL);
   });
 

@@ -36,10 +36,11 @@ export interface DataSource {
 }
 
 /**
- * Takes the facilities and addresses; gives `loadMapData`, which on a device updates the cached
- * copy when the data server lists a newer version, then decodes the cached copy or the shipped
- * one, and without a device decodes the data server's file. Its promise resolves when the work
- * is over and never rejects: failures go to the log only.
+ * Takes the facilities and addresses; gives `loadMapData`, which on a device decodes the cached
+ * copy at once when it decodes, then updates that copy when the data server lists a newer
+ * version, for the next start; without a good cached copy it first updates it, then decodes it
+ * or the shipped one. Without a device it decodes the data server's file. Its promise resolves
+ * when the work is over and never rejects: failures go to the log only.
  */
 export function createDataSource(deps: DataSourceDeps): DataSource {
   const base = deps.serverBase.replace(/\/+$/, '');
@@ -54,25 +55,35 @@ export function createDataSource(deps: DataSourceDeps): DataSource {
         return;
       }
       const stored = deps.store.getItem(VERSION_KEY) ?? '0';
-      if (deps.isOnline()) await checkVersion(stored);
-      await useDevice();
+      info('Loading from device');
+      debug('Try to access cached', CACHED_NAME, shippedUrl);
+      // A good copy on the device opens the start without waiting for the data server: a newer
+      // file downloaded after it is taken at the next start.
+      if (await decodeCached()) {
+        if (deps.isOnline()) await checkVersion(stored);
+        return;
+      }
+      if (deps.isOnline() && (await checkVersion(stored)) && (await decodeCached())) return;
+      info('Loading from bundled', shippedUrl);
+      decode(await getBytes(shippedUrl));
     } catch (error) {
       info('Loading data failed', error);
     }
   }
 
-  async function checkVersion(stored: string): Promise<void> {
+  // Gives whether a newer file has been downloaded and stored as the cached copy.
+  async function checkVersion(stored: string): Promise<boolean> {
     let versions: unknown;
     try {
       versions = await deps.http.getJson(versionsUrl, { timeoutMs: VERSIONS_TIMEOUT_MS });
     } catch (error) {
       info('Version list unavailable', versionsUrl, error);
-      return;
+      return false;
     }
     // Only the course data file has an address to fetch and a place on the device; any other
     // member names nothing this app could download, so its version is not kept either.
     const listed = _listedVersion(versions);
-    if (listed === undefined || _sameVersion(listed, stored)) return;
+    if (listed === undefined || _sameVersion(listed, stored)) return false;
     try {
       await deps.files.download(onlineUrl, CACHED_NAME, {
         onProgress: reportProgress,
@@ -83,8 +94,10 @@ export function createDataSource(deps: DataSourceDeps): DataSource {
       // next start tries again.
       deps.store.setItem(VERSION_KEY, String(listed));
       info('Download done', { parcours: listed });
+      return true;
     } catch (error) {
       info('Download done', { parcours: error });
+      return false;
     }
   }
 
@@ -92,21 +105,18 @@ export function createDataSource(deps: DataSourceDeps): DataSource {
     if (total) deps.onProgress?.(Math.min(100, Math.floor((done / total) * 100)));
   }
 
-  async function useDevice(): Promise<void> {
-    info('Loading from device');
-    debug('Try to access cached', CACHED_NAME, shippedUrl);
+  // Gives whether the cached copy was there and decoded.
+  async function decodeCached(): Promise<boolean> {
     const cached = await readCached();
-    if (cached) {
-      info('Loading from cache', CACHED_NAME);
-      try {
-        deps.decode({ parcours: cached });
-        return;
-      } catch (error) {
-        info('Cached data does not decode', CACHED_NAME, error);
-      }
+    if (!cached) return false;
+    info('Loading from cache', CACHED_NAME);
+    try {
+      deps.decode({ parcours: cached });
+      return true;
+    } catch (error) {
+      info('Cached data does not decode', CACHED_NAME, error);
+      return false;
     }
-    info('Loading from bundled', shippedUrl);
-    decode(await getBytes(shippedUrl));
   }
 
   async function readCached(): Promise<ArrayBuffer | undefined> {

@@ -32,6 +32,7 @@ import {
 import type { WhenIdle } from '../activites/warm-up';
 import type { MapSettings } from './settings';
 import { showSpeed, showWeather, toolbarSockets, type ToolbarSockets } from './toolbar';
+import { trailRenderer } from './trail-lines';
 import type { LatLngTuple } from './types';
 
 /** The current course's model as the map screen draws it. */
@@ -140,9 +141,9 @@ export interface MapScreenDeps {
   compass: CompassSource & { askPermission(): void };
 }
 
-// Milliseconds of trail lines added per timer tick: each tick is followed by a frame that
-// redraws the canvas, so fewer, fuller ticks end sooner; still well under a long task.
-const DRAW_BUDGET_MS = 16;
+// Milliseconds of trail lines added per timer tick: well under a long task, so that taps and
+// frames get through while a large course goes on.
+const DRAW_BUDGET_MS = 40;
 // Milliseconds of markers clustered per tick, once the lines are drawn.
 const MARKER_BUDGET_MS = 8;
 // Service markers clustered in one go: about a millisecond's work.
@@ -294,10 +295,18 @@ export function setUpMapScreen(deps: MapScreenDeps): {
     addWaitingMarkers();
   };
 
-  const updateMenuServices = (): void => {
+  // Each of the menu's pictures loads as a document of its own, several milliseconds apiece: a
+  // menu asked for while a course's lines go on is made once they are drawn.
+  let menuWaits = false;
+  const renderMenu = (): void => {
+    menuWaits = false;
     const config = getConfig();
     const pictos = screen.iconsId.map((id) => (screen.iconsMap.get(id) as IconEntry).picto);
     renderFilterMenu(filterList, filterEntries(pictos, config.lang, config.hideServices));
+  };
+  const updateMenuServices = (): void => {
+    if (linesDrawn) renderMenu();
+    else menuWaits = true;
     updateMapServices();
   };
 
@@ -371,14 +380,19 @@ export function setUpMapScreen(deps: MapScreenDeps): {
   bus.on<DrawnCourseMap>('mapDataUpdated', (model) => {
     screen.mapData = model;
     drawing?.cancel();
+    // The lines go on in slices, so that taps still get through, and are drawn all at once
+    // after the last: one redraw instead of one per slice over every line so far.
+    trailRenderer.hold();
     layers.roadsLayer.clearLayers();
     linesDrawn = false;
     drawing = drawLines(
       model.routes,
       (route) => layers.roadsLayer.addLayer(route.line),
       () => {
+        trailRenderer.release();
         linesDrawn = true;
         bus.emit('maproadsLayerRefreshed');
+        if (menuWaits) renderMenu();
         // Without animation: the tap has fitted the course already, and a zoom animation here
         // would hold back the base map's tiles for its whole length.
         const bounds = trailBounds(model);

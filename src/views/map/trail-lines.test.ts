@@ -9,6 +9,7 @@ import {
   expect,
   it,
   onTestFinished,
+  vi,
 } from 'vitest';
 import { stubCanvasContext } from '../route/testing';
 import { trailDrawnColors } from './trail-colors';
@@ -59,6 +60,24 @@ function onMap<T extends L.Polyline>(line: T): T {
   lines.push(line.addTo(map));
   return line;
 }
+
+// Gives the map a size for one test, so that the lines lie in the renderer's bounds.
+function sizeMap(): void {
+  const container = map.getContainer();
+  Object.defineProperties(container, {
+    clientWidth: { value: 400, configurable: true },
+    clientHeight: { value: 400, configurable: true },
+  });
+  map.invalidateSize().setView([42.55, 1.6], 13, { animate: false });
+  onTestFinished(() => {
+    const sized = container as unknown as Record<string, unknown>;
+    delete sized.clientWidth;
+    delete sized.clientHeight;
+    map.invalidateSize();
+  });
+}
+
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(resolve));
 
 describe('TrailLine', () => {
   it.each([
@@ -158,19 +177,7 @@ describe('TrailLine', () => {
       { ...STYLE, color: 'rgb(205,46,49)', weight: 4 },
     ];
     const drawn = styles.map((style) => trailDrawnColors(style.color));
-    // A map with a size, so that the lines lie in the renderer's bounds.
-    const container = map.getContainer();
-    Object.defineProperties(container, {
-      clientWidth: { value: 400, configurable: true },
-      clientHeight: { value: 400, configurable: true },
-    });
-    map.invalidateSize().setView([42.55, 1.6], 13, { animate: false });
-    onTestFinished(() => {
-      const sized = container as unknown as Record<string, unknown>;
-      delete sized.clientWidth;
-      delete sized.clientHeight;
-      map.invalidateSize();
-    });
+    sizeMap();
     // Two lines that cross in view.
     onMap(leafletTrailLine(new Float64Array([42.54, 1.58, 42.56, 1.62]), styles[0]));
     onMap(leafletTrailLine(new Float64Array([42.56, 1.58, 42.54, 1.62]), styles[1]));
@@ -200,5 +207,26 @@ describe('TrailLine', () => {
       [drawn[0].color, 2, [0, 8]],
     ]);
     expect(drawn[0]).toEqual({ color: 'rgb(150,150,150)', casing: 'rgb(72,72,72)' });
+  });
+
+  it('draws nothing while held, then every line added meanwhile in one redraw', async () => {
+    sizeMap();
+    const renderer = trailRenderer as unknown as { _draw(): void };
+    await nextFrame();
+    const draws = vi.spyOn(renderer, '_draw');
+    onTestFinished(() => draws.mockRestore());
+    trailRenderer.hold();
+    onMap(leafletTrailLine(new Float64Array([42.54, 1.58, 42.56, 1.62]), STYLE));
+    onMap(leafletTrailLine(new Float64Array([42.56, 1.58, 42.54, 1.62]), STYLE));
+    map.setView([42.551, 1.6], 13, { animate: false });
+    await nextFrame();
+    expect(draws).not.toHaveBeenCalled();
+    trailRenderer.release();
+    await nextFrame();
+    expect(draws).toHaveBeenCalledOnce();
+    trailRenderer.hold();
+    trailRenderer.release();
+    await nextFrame();
+    expect(draws).toHaveBeenCalledOnce();
   });
 });

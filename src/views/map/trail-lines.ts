@@ -18,6 +18,9 @@ interface CanvasInternals {
   _redrawBounds: L.Bounds | null;
   _drawFirst: { layer: DrawnPath; next: CanvasInternals['_drawFirst'] } | null;
   _drawing: boolean;
+  _redrawRequest: number | null;
+  _redraw(): void;
+  _requestRedraw(layer: L.Path): void;
 }
 interface DrawnPath extends L.Path {
   options: Required<CasedLineOptions>;
@@ -33,6 +36,50 @@ interface DrawnPath extends L.Path {
  * casing, so that a redraw of a line's box takes its casing.
  */
 export class CasedLinesCanvas extends L.Canvas {
+  // While held, a change draws nothing: each line added to a course would otherwise redraw, at
+  // the next frame, every line drawn so far under its box, a cost that grows with the square of
+  // the lines. A view change during the hold, which redraws at once, waits too.
+  private _held = false;
+  private _changed = false;
+  private _whole = false;
+
+  /** Holds redraws back until `release`. */
+  hold(): void {
+    this._held = true;
+  }
+
+  /** Ends a hold: when anything changed meanwhile, all is drawn at the next frame, once. */
+  release(): void {
+    this._held = false;
+    if (!this._changed) return;
+    this._changed = false;
+    this._whole = true;
+    const canvas = this as unknown as CanvasInternals;
+    if (this._map) canvas._redrawRequest ??= L.Util.requestAnimFrame(this._redraw, this);
+  }
+
+  _requestRedraw(layer: L.Path): void {
+    if (!this._held) {
+      (L.Canvas.prototype as unknown as CanvasInternals)._requestRedraw.call(this, layer);
+    } else if (this._map) {
+      this._changed = true;
+    }
+  }
+
+  _redraw(): void {
+    const canvas = this as unknown as CanvasInternals;
+    if (this._held) {
+      canvas._redrawRequest = null;
+      this._changed = true;
+      return;
+    }
+    if (this._whole) {
+      this._whole = false;
+      canvas._redrawBounds = null;
+    }
+    (L.Canvas.prototype as unknown as CanvasInternals)._redraw.call(this);
+  }
+
   _draw(): void {
     const canvas = this as unknown as CanvasInternals;
     const { _ctx: ctx, _redrawBounds: bounds } = canvas;
