@@ -227,13 +227,14 @@ describe('a circuit chosen over a plan', () => {
     const planned = await routeView(page);
     const question = page.locator('.dialog.modal-in');
     const choose = async () => {
-      await openPanelEntry(page, 'a[href="/circuits/"]');
       await page.locator('.page-current [data-circuit]').nth(1).click();
       await question.waitFor();
       expect(await question.locator('.dialog-text').innerText()).toBe(
         'Replace the itinerary with this circuit?',
       );
     };
+    const currentPage = () => page.locator('.page-current').getAttribute('data-name');
+    await openPanelEntry(page, 'a[href="/circuits/"]');
     await choose();
     await question.locator('.dialog-button', { hasText: 'Cancel' }).click();
     await question.waitFor({ state: 'detached' });
@@ -243,9 +244,12 @@ describe('a circuit chosen over a plan', () => {
       planned.detours,
       planned.goal,
     ]);
+    // Refused, the circuits stay on screen for another choice.
+    expect(await currentPage()).toBe('circuits');
 
     await choose();
     await question.locator('.dialog-button', { hasText: 'Replace' }).click();
+    await expect.poll(currentPage, { timeout: 15_000 }).toBe('index');
     const points = circuits[1].points;
     await expect
       .poll(() => routeView(page).then((view) => [view.start, view.routed]), { timeout: 15_000 })

@@ -234,7 +234,7 @@ function startUp(): App {
     root: document,
     fitTo: mapScreen.fitTo,
     // The map page is the main view's first page: going back to it drops the pages above.
-    showMap: () => app.router.back('/', { force: true, animate: false }),
+    showMap: () => showMapPage(app),
     whenIdle,
   }));
   exposeTestHook(app, { ...mapScreen.inspect, search: serviceSearch.inspect });
@@ -395,9 +395,13 @@ function courseCalled(
   return courses.find((course) => course.nom.fr === name || course.nom.en === name);
 }
 
-// The map page is the main view's first page: going back to it drops the pages above.
+// The map page is the main view's first page: going back to it drops the pages above. The
+// router refuses a page change while another runs, as a tap on a page that is still sliding
+// in asks for: it then goes back once that change has ended.
 function showMapPage(app: App): void {
-  app.router.back('/', { force: true, animate: false });
+  const { router } = app;
+  if (router.allowPageChange) router.back('/', { force: true, animate: false });
+  else router.once('routeChanged', () => showMapPage(app));
 }
 
 // A recording that goes on from an earlier start shows on the map page: on its own course when
@@ -541,6 +545,7 @@ function setUpMapScreen(
     courses,
     currentMap,
     switchCourse,
+    showMap: () => showMapPage(app),
     showToast: uiKitToast(app),
   });
   app.route = new RoutePlan({

@@ -50,6 +50,8 @@ let setEditorEnabled: Mock<(enabled: boolean) => void>;
 let t: Mock<() => (key: string) => string>;
 let current: CourseMap<unknown>;
 let switches: number[];
+// How many times the map page was asked for.
+let mapShown: number;
 let toasts: (ToastOptions & { closed: boolean })[];
 const pictoIcon = L.icon({ iconUrl: 'img/pictos/4.svg' });
 
@@ -98,6 +100,7 @@ beforeEach(() => {
   t = vi.fn(() => (key: string) => key);
   current = HERE;
   switches = [];
+  mapShown = 0;
   toasts = [];
   // The route layer off the map: the test environment draws no canvas.
   layers = {
@@ -136,6 +139,7 @@ beforeEach(() => {
       current = id === 2 ? FAR : HERE;
       bus.emit('mapDataUpdated', current);
     },
+    showMap: () => void mapShown++,
     showToast: (options) => {
       const toast = { ...options, closed: false };
       toasts.push(toast);
@@ -277,8 +281,8 @@ describe('circuits page', () => {
     const changes = vi.fn();
     bus.on('configChanged', changes);
     const entry = entries().find((link) => link.textContent === 'circuit1');
-    expect(entry?.className).toContain('back');
     click(entry ?? null);
+    expect(mapShown).toBe(1);
     expect(config.pathPriority).toBe('manual');
     expect(changes).toHaveBeenCalledTimes(1);
     expect(switches).toEqual([]);
@@ -336,6 +340,7 @@ describe('a circuit chosen over a plan', () => {
     click(entry('circuit2'));
     expect(feedback).toEqual(["? Remplacer l'itinéraire par ce circuit ?"]);
     expect(switches).toEqual([]);
+    expect(mapShown).toBe(0);
     expect(requests).toHaveLength(before);
     expect(route.inspect().start).toEqual([...coordinateOf(P.A), HUT.id]);
   });
@@ -345,6 +350,7 @@ describe('a circuit chosen over a plan', () => {
     click(entry('circuit2'));
     expect(feedback).toEqual(["? Remplacer l'itinéraire par ce circuit ?"]);
     expect(switches).toEqual([2]);
+    expect(mapShown).toBe(1);
     expect(route.inspect().start).toEqual([...coordinateOf(0, FAR_COURSE), null]);
   });
 });

@@ -53,6 +53,8 @@ export interface RouteScreenDeps {
   currentMap: () => CourseMap<unknown> | undefined;
   /** Makes the course of this id current, as its tap in the course list does, without leaving. */
   switchCourse: (id: number) => void;
+  /** Shows the map page, where a chosen circuit is drawn. */
+  showMap: () => void;
   showToast: RouteNoticeDeps['showToast'];
 }
 
@@ -168,7 +170,7 @@ export function setUpRouteScreen(deps: RouteScreenDeps): {
     inner.append(title);
     const link = document.createElement('a');
     link.href = '#';
-    link.className = 'item-link item-content back';
+    link.className = 'item-link item-content';
     link.dataset.circuit = circuitText(deps.circuits[index].points);
     if (course) link.dataset.course = String(course.id);
     if (here) link.dataset.here = '';
@@ -202,10 +204,12 @@ export function setUpRouteScreen(deps: RouteScreenDeps): {
     const target = event.target as Element | null;
     const circuit = target?.closest?.<HTMLElement>('[data-circuit]');
     if (!circuit) return;
+    event.preventDefault();
     const points = parseCircuit(circuit.dataset.circuit ?? '');
     chooseCircuit(plan(), deps.feedback, deps.t(), () => {
       if (circuit.dataset.course) deps.switchCourse(Number(circuit.dataset.course));
       loadCircuit(plan(), points, deps.getConfig(), () => bus.emit('configChanged'));
+      deps.showMap();
     });
   });
 
