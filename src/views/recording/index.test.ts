@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import L from 'leaflet';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { EventBus } from '../../bus';
 import { translateElement } from '../../i18n';
 import type { PositionFix } from '../../platform/position';
@@ -124,6 +124,13 @@ function fix(metresNorth: number, seconds: number): PositionFix {
 }
 
 const loaded = () => new Promise((done) => setTimeout(done, 0));
+
+// A sheet's chart draws once its library has arrived, on a busy machine after the test's last
+// step: each test waits for it, so that it never draws once the test environment is gone.
+afterEach(async () => {
+  await import('uplot');
+  await loaded();
+});
 
 beforeEach(() => {
   stubCanvasContext();
