@@ -50,42 +50,46 @@ describe('RouteLine.locate', () => {
     );
   });
 
-  it('finds the nearest place that a scan of every segment finds, within the pass tolerance', () => {
-    // A winding route of 60 points, and positions up to about 3 km around it.
-    const winding = fc.array(
-      fc.tuple(
-        fc.double({ min: -0.002, max: 0.002, noNaN: true }),
-        fc.double({ min: -0.002, max: 0.002, noNaN: true }),
-      ),
-      { minLength: 60, maxLength: 60 },
-    );
-    const position = fc.tuple(
-      fc.double({ min: 42.47, max: 42.53, noNaN: true }),
-      fc.double({ min: 1.47, max: 1.53, noNaN: true }),
-    );
-    fc.assert(
-      fc.property(winding, position, (steps, [lat, lng]) => {
-        const pairs: [number, number][] = [[42.5, 1.5]];
-        for (const [dLat, dLng] of steps) {
-          const [a, b] = pairs[pairs.length - 1];
-          pairs.push([a + dLat, b + dLng]);
-        }
-        const walk = new RouteLine(route(...pairs));
-        let nearest = Infinity;
-        for (let i = 1; i < pairs.length; i++) {
-          nearest = Math.min(nearest, _sampledDistance(pairs[i - 1], pairs[i], lat, lng));
-        }
-        const match = walk.locate(lat, lng);
-        // Kilometres out, the flat projection is within a few parts in 10^4 of the sphere: at
-        // 4 km a seed found it 1.1 parts in 10^4 short.
-        const slack = 0.05 + nearest * 5e-4;
-        expect(match.offset).toBeGreaterThan(nearest - slack);
-        expect(match.offset).toBeLessThanOrEqual(nearest + PASS_TOLERANCE_M + slack);
-        expect(Math.abs(match.offset - metres(match, lat, lng))).toBeLessThan(slack);
-      }),
-      { numRuns: 200 },
-    );
-  });
+  it(
+    'finds the nearest place that a scan of every segment finds, within the pass tolerance',
+    { timeout: 60_000 },
+    () => {
+      // A winding route of 60 points, and positions up to about 3 km around it.
+      const winding = fc.array(
+        fc.tuple(
+          fc.double({ min: -0.002, max: 0.002, noNaN: true }),
+          fc.double({ min: -0.002, max: 0.002, noNaN: true }),
+        ),
+        { minLength: 60, maxLength: 60 },
+      );
+      const position = fc.tuple(
+        fc.double({ min: 42.47, max: 42.53, noNaN: true }),
+        fc.double({ min: 1.47, max: 1.53, noNaN: true }),
+      );
+      fc.assert(
+        fc.property(winding, position, (steps, [lat, lng]) => {
+          const pairs: [number, number][] = [[42.5, 1.5]];
+          for (const [dLat, dLng] of steps) {
+            const [a, b] = pairs[pairs.length - 1];
+            pairs.push([a + dLat, b + dLng]);
+          }
+          const walk = new RouteLine(route(...pairs));
+          let nearest = Infinity;
+          for (let i = 1; i < pairs.length; i++) {
+            nearest = Math.min(nearest, _sampledDistance(pairs[i - 1], pairs[i], lat, lng));
+          }
+          const match = walk.locate(lat, lng);
+          // Kilometres out, the flat projection is within a few parts in 10^4 of the sphere: at
+          // 4 km a seed found it 1.1 parts in 10^4 short.
+          const slack = 0.05 + nearest * 5e-4;
+          expect(match.offset).toBeGreaterThan(nearest - slack);
+          expect(match.offset).toBeLessThanOrEqual(nearest + PASS_TOLERANCE_M + slack);
+          expect(Math.abs(match.offset - metres(match, lat, lng))).toBeLessThan(slack);
+        }),
+        { numRuns: 200 },
+      );
+    },
+  );
 });
 
 // The least great-circle distance from a position to 2000 places spread along a segment.

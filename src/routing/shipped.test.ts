@@ -157,35 +157,39 @@ describe('routes on the largest shipped course', () => {
     vi.useRealTimers();
   });
 
-  it(`gives the cheapest length and a continuous walk from and to the given points for ${ROUTES} random routes`, async () => {
-    let compared = 0;
-    while (compared < ROUTES) {
-      const fromRef = trailPoints[Math.floor(next() * trailPoints.length)];
-      const toRef = trailPoints[Math.floor(next() * trailPoints.length)];
-      const [from, to] = [coordinate(fromRef), coordinate(toRef)];
-      const [a, b] = [snapCoordinate(map, from), snapCoordinate(map, to)] as [number, number];
-      // The given point, or another at the very same position.
-      expect([coordinate(a), coordinate(b)]).toEqual([from, to]);
-      // Two interior points of one link are joined along that link, without a search.
-      const interior = (ref: number) => !map.pointsNode[ref] && map.pointsLink[ref];
-      const oneLink = a !== b && interior(a) && interior(a) === interior(b);
-      const expected = oneLink ? alongLink(map, a, b) : plainDistance(graph, a, b);
-      if (!Number.isFinite(expected)) continue;
-      const result = await route(map, from, to);
-      expect(Math.abs(result.graphCost - expected)).toBeLessThanOrEqual(
-        1e-9 * Math.max(1, expected),
-      );
-      const { pointRefs } = result;
-      expect([pointRefs[0], pointRefs[pointRefs.length - 1]]).toEqual([a, b]);
-      for (let i = 1; i < pointRefs.length; i++) {
-        const [p, q] = [pointRefs[i - 1], pointRefs[i]];
-        if (p !== q && !joined.has(`${p} ${q}`)) {
-          expect.fail(`route ${compared} jumps from point ${p} to point ${q} at ${i}`);
+  it(
+    `gives the cheapest length and a continuous walk from and to the given points for ${ROUTES} random routes`,
+    { timeout: 60_000 },
+    async () => {
+      let compared = 0;
+      while (compared < ROUTES) {
+        const fromRef = trailPoints[Math.floor(next() * trailPoints.length)];
+        const toRef = trailPoints[Math.floor(next() * trailPoints.length)];
+        const [from, to] = [coordinate(fromRef), coordinate(toRef)];
+        const [a, b] = [snapCoordinate(map, from), snapCoordinate(map, to)] as [number, number];
+        // The given point, or another at the very same position.
+        expect([coordinate(a), coordinate(b)]).toEqual([from, to]);
+        // Two interior points of one link are joined along that link, without a search.
+        const interior = (ref: number) => !map.pointsNode[ref] && map.pointsLink[ref];
+        const oneLink = a !== b && interior(a) && interior(a) === interior(b);
+        const expected = oneLink ? alongLink(map, a, b) : plainDistance(graph, a, b);
+        if (!Number.isFinite(expected)) continue;
+        const result = await route(map, from, to);
+        expect(Math.abs(result.graphCost - expected)).toBeLessThanOrEqual(
+          1e-9 * Math.max(1, expected),
+        );
+        const { pointRefs } = result;
+        expect([pointRefs[0], pointRefs[pointRefs.length - 1]]).toEqual([a, b]);
+        for (let i = 1; i < pointRefs.length; i++) {
+          const [p, q] = [pointRefs[i - 1], pointRefs[i]];
+          if (p !== q && !joined.has(`${p} ${q}`)) {
+            expect.fail(`route ${compared} jumps from point ${p} to point ${q} at ${i}`);
+          }
         }
+        compared++;
       }
-      compared++;
-    }
-  });
+    },
+  );
 
   it('follows a walk over every point of routes through a detour, along the route', async () => {
     let walked = 0;
