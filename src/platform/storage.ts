@@ -29,3 +29,40 @@ export function browserStore(): KeyValueStore {
     },
   };
 }
+
+/**
+ * Takes the store, a key, the version of the record kept there and its reader, which throws on
+ * what is not sound; gives the record, or undefined when none is stored, its text is no JSON
+ * record, its version is another, or the reader refuses it (said in the log).
+ */
+export function readVersioned<T>(
+  store: KeyValueStore,
+  key: string,
+  version: number,
+  read: (value: Record<string, unknown>) => T,
+): T | undefined {
+  const text = store.getItem(key);
+  if (text === null) return undefined;
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+      throw new Error(`not a record: ${text.slice(0, 40)}`);
+    }
+    const record = value as Record<string, unknown>;
+    if (record.version !== version) throw new Error(`version ${JSON.stringify(record.version)}`);
+    return read(record);
+  } catch (error) {
+    info('Stored record dropped', key, text.slice(0, 200), String(error));
+    return undefined;
+  }
+}
+
+/** Takes the store, a key, a version and a record; stores the record with its version. */
+export function writeVersioned(
+  store: KeyValueStore,
+  key: string,
+  version: number,
+  record: object,
+): void {
+  store.setItem(key, JSON.stringify({ version, ...record }));
+}

@@ -2,8 +2,7 @@
 // its route mode, as versioned JSON under a key of its own. The stored text is outside input
 // that every start reads again: anything in it that is not a sound plan is dropped whole.
 import type { Service } from '../data/decoder';
-import { info } from '../log';
-import type { KeyValueStore } from '../platform/storage';
+import { readVersioned, writeVersioned, type KeyValueStore } from '../platform/storage';
 import type { RouteService, RouteTriple } from './plan';
 
 export const PLAN_KEY = 'route-plan';
@@ -47,19 +46,12 @@ export function planRecord(plan: PlanPoints, course: number, mode: RouteMode): S
 
 /** Takes the store and a record; stores it, replacing the one before. */
 export function savePlan(store: KeyValueStore, record: StoredPlan): void {
-  store.setItem(PLAN_KEY, JSON.stringify({ version: VERSION, ...record }));
+  writeVersioned(store, PLAN_KEY, VERSION, record);
 }
 
 /** Takes the store; gives the stored plan, or undefined when none is stored or it is not sound. */
 export function readPlan(store: KeyValueStore): StoredPlan | undefined {
-  const text = store.getItem(PLAN_KEY);
-  if (text === null) return undefined;
-  try {
-    return _plan(JSON.parse(text));
-  } catch (error) {
-    info('Stored route plan dropped', text.slice(0, 200), String(error));
-    return undefined;
-  }
+  return readVersioned(store, PLAN_KEY, VERSION, _plan);
 }
 
 /**
@@ -85,10 +77,8 @@ export function restoredPoints(
   };
 }
 
-function _plan(value: unknown): StoredPlan {
-  if (!_isRecord(value)) throw new Error(`not a record: ${JSON.stringify(value)}`);
-  const { version, course, mode, start, detours, goal } = value;
-  if (version !== VERSION) throw new Error(`version ${JSON.stringify(version)}`);
+function _plan(value: Record<string, unknown>): StoredPlan {
+  const { course, mode, start, detours, goal } = value;
   if (!Number.isInteger(course) || (course as number) < 0) {
     throw new Error(`course ${JSON.stringify(course)}`);
   }
@@ -118,8 +108,4 @@ function _point(value: unknown): StoredPoint {
 
 function _inRange(value: unknown, limit: number): value is number {
   return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
-}
-
-function _isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -6,7 +6,7 @@
 import type { EventBus } from '../bus';
 import type { Course, PoiData } from '../data/decoder';
 import { info } from '../log';
-import type { KeyValueStore } from '../platform/storage';
+import { readVersioned, writeVersioned, type KeyValueStore } from '../platform/storage';
 import {
   planRecord,
   readPlan,
@@ -60,19 +60,12 @@ export interface DayDeps {
 
 /** Takes the store; gives the stored day, or undefined when none is stored or it is not sound. */
 export function readDay(store: KeyValueStore): StoredDay | undefined {
-  const text = store.getItem(DAY_KEY);
-  if (text === null) return undefined;
-  try {
-    return _day(JSON.parse(text));
-  } catch (error) {
-    info('Stored course dropped', text.slice(0, 200), String(error));
-    return undefined;
-  }
+  return readVersioned(store, DAY_KEY, VERSION, _day);
 }
 
 /** Takes the store and the day; stores it. */
 export function saveDay(store: KeyValueStore, day: StoredDay): void {
-  store.setItem(DAY_KEY, JSON.stringify({ version: VERSION, ...day }));
+  writeVersioned(store, DAY_KEY, VERSION, day);
 }
 
 /**
@@ -159,10 +152,8 @@ export function setUpStoredDay(deps: DayDeps): { resumesCourse: boolean } {
   return { resumesCourse: day !== undefined };
 }
 
-function _day(value: unknown): StoredDay {
-  const record = (value ?? {}) as Record<string, unknown>;
-  const { version, course, view } = record;
-  if (version !== VERSION) throw new Error(`version ${JSON.stringify(version)}`);
+function _day(value: Record<string, unknown>): StoredDay {
+  const { course, view } = value;
   if (!Number.isInteger(course) || (course as number) < 0) {
     throw new Error(`course ${JSON.stringify(course)}`);
   }
